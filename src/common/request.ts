@@ -1,0 +1,225 @@
+// The server request convention: a form-encoded POST with the session token in a header,
+// answered by a JSON ServerReply judged by its `status`.
+import { NETWORK_TIMEOUT } from '@/app.config'
+import { navigateBack, reLaunch } from '@/framework/router'
+import { hideLoading, showLoading, showModal } from '@/framework/ui'
+import { platform, type HttpResponse, type TransportFailure } from '@/platform'
+import { useAppState } from '@/store/AppState'
+import type { ServerReply } from './records'
+
+export const LOGIN_PAGE = '/pages/login/login'
+export const TRANSPORT_FAILURE_TITLE = '系统或网络错误'
+export const TRANSPORT_FAILURE_TEXT = '请确认您的网络是否正常或电话联系客服进行处理!'
+export const UPLOAD_PATH = '/storage/requestuploadfile'
+
+export type SuccessHandler = (reply: ServerReply) => void
+export type FailureHandler = (status: number | string) => void
+export type CompletionHandler = (arg?: unknown) => void
+
+export interface RequestOptions {
+  /** Loading text shown from the send until completion. */
+  loading?: string
+  /** Leave out the `token` header. */
+  noToken?: boolean
+  /** A 403 is an ordinary failure (the login request). */
+  no403?: boolean
+  /**
+   * Called before the transport-failure dialog; return false to leave it out (the hall shows it
+   * once in its life and ends its pull-down here).
+   */
+  onTransportFailure?: (failure: TransportFailure) => boolean
+  /** Go back one page this many ms after every completion. */
+  backAfterComplete?: number
+  /** Which outcomes are written to the log. */
+  log?: 'all' | 'failures' | 'transport'
+  /** A label for the log lines (the page's name). */
+  logTag?: string
+}
+
+/** Reads a status that may come as a number or as its text; '' when there is none. */
+export function readStatus(reply: unknown): number | string {
+  if (!reply || typeof reply !== 'object' || !('status' in reply)) return ''
+  const s = (reply as any).status
+  if (typeof s === 'number' && Number.isFinite(s)) return s
+  if (typeof s === 'string' && /^\s*-?\d+\s*$/.test(s)) return Number(s)
+  return ''
+}
+
+/** Parses a reply body; anything unreadable gives null. */
+export function parseReply(text: string): ServerReply | null {
+  try {
+    const v = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as ServerReply) : null
+  } catch {
+    return null
+  }
+}
+
+/** Form-encodes a body: null and absent values as the empty text, lists and records as JSON text. */
+export function formEncode(body: Record<string, unknown> | null | undefined): string {
+  if (!body) return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(body)) {
+    let text: string
+    if (value === undefined || value === null) text = ''
+    else if (typeof value === 'object') text = JSON.stringify(value)
+    else text = String(value)
+    parts.push(encodeURIComponent(key) + '=' + encodeURIComponent(text))
+  }
+  return parts.join('&')
+}
+
+/** A reply as it may be logged: never the token. */
+function forLog(value: unknown): string {
+  try {
+    return JSON.stringify(value, (k, v) => (k === 'token' ? '***' : v))
+  } catch {
+    return String(value)
+  }
+}
+
+function restartAtLogin(): void {
+  reLaunch({ url: LOGIN_PAGE })
+}
+
+function showTransportFailure(opts: RequestOptions, failure: TransportFailure): void {
+  if (opts.onTransportFailure && opts.onTransportFailure(failure) === false) return
+  void showModal({ title: TRANSPORT_FAILURE_TITLE, content: TRANSPORT_FAILURE_TEXT, showCancel: false })
+}
+
+function judge(
+  reply: ServerReply | null,
+  opts: RequestOptions,
+  success: SuccessHandler | undefined,
+  failure: FailureHandler | undefined,
+): void {
+  const status = readStatus(reply)
+  if (status === 0) {
+    success?.(reply as ServerReply)
+    return
+  }
+  if (status === 403 && !opts.no403) {
+    restartAtLogin()
+    return
+  }
+  failure?.(status)
+}
+
+/**
+ * Sends one request. Returns at once; the handlers run later: success with the whole reply on
+ * status 0, failure with the status otherwise (403 restarts at the login page instead, unless
+ * the options say no), completion after either and after a transport failure.
+ */
+export function requestCommon(
+  path: string,
+  body: Record<string, unknown> | null | undefined,
+  success?: SuccessHandler,
+  failure?: FailureHandler,
+  complete?: CompletionHandler,
+  opts: RequestOptions = {},
+): void {
+  const store = useAppState()
+  const tag = opts.logTag ? '[' + opts.logTag + '] ' : ''
+  if (opts.loading) showLoading({ title: opts.loading })
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
+  if (!opts.noToken) headers.token = store.token ?? ''
+
+  const finish = () => {
+    if (opts.loading) hideLoading()
+    try {
+      complete?.()
+    } finally {
+      if (opts.backAfterComplete !== undefined) {
+        setTimeout(() => navigateBack({ delta: 1 }), opts.backAfterComplete)
+      }
+    }
+  }
+
+  platform()
+    .request({ url: (store.baseUrl ?? '') + path, method: 'POST', headers, body: formEncode(body), timeout: NETWORK_TIMEOUT })
+    .then(
+      (res: HttpResponse) => {
+        const reply = parseReply(res.text)
+        const status = readStatus(reply)
+        if (opts.log === 'all' || (opts.log === 'failures' && status !== 0)) {
+          console.log(tag + path + ' reply:', forLog(reply ?? res.text.slice(0, 200)))
+        }
+        try {
+          judge(reply, opts, success, failure)
+        } finally {
+          finish()
+        }
+      },
+      (err: TransportFailure) => {
+        if (opts.log) console.log(tag + path + ' transport failure:', forLog(err))
+        try {
+          if (err && err.statusCode === 403 && !opts.no403) restartAtLogin()
+          else showTransportFailure(opts, err ?? { errMsg: 'request:fail' })
+        } finally {
+          finish()
+        }
+      },
+    )
+    .catch((e) => console.error(tag + path + ' handler failed:', e))
+}
+
+/** A page's own variant of the convention, with its options fixed. */
+export function createRequest(opts: RequestOptions) {
+  return (
+    path: string,
+    body: Record<string, unknown> | null | undefined,
+    success?: SuccessHandler,
+    failure?: FailureHandler,
+    complete?: CompletionHandler,
+  ) => requestCommon(path, body, success, failure, complete, opts)
+}
+
+export interface UploadOptions {
+  onTransportFailure?: (failure: TransportFailure) => boolean
+}
+
+/**
+ * Uploads one local file as the part "file" with the form field `type`; on success `data` of
+ * the reply is the stored path.
+ */
+export function requestUploadCommon(
+  filePath: string,
+  uploadType: number,
+  success?: SuccessHandler,
+  failure?: FailureHandler,
+  opts: UploadOptions = {},
+): void {
+  const store = useAppState()
+  showLoading({ title: '图片上传中...' })
+  platform()
+    .upload({
+      url: (store.baseUrl ?? '') + UPLOAD_PATH,
+      filePath,
+      name: 'file',
+      formData: { type: String(uploadType) },
+      headers: { token: store.token ?? '' },
+      timeout: NETWORK_TIMEOUT,
+    })
+    .then(
+      (res) => {
+        hideLoading()
+        judge(parseReply(res.text), {}, success, failure)
+      },
+      (err: TransportFailure) => {
+        hideLoading()
+        if (err && err.statusCode === 403) restartAtLogin()
+        else showTransportFailure(opts, err ?? { errMsg: 'uploadFile:fail' })
+      },
+    )
+    .catch((e) => console.error(UPLOAD_PATH + ' handler failed:', e))
+}
+
+/**
+ * The address of a stored picture: the download prefix followed by the stored path, written as
+ * an encoded query value so that no character of the path can change the address. An empty
+ * path gives the empty text.
+ */
+export function downloadUrl(prefix: string | null | undefined, storedPath: unknown): string {
+  if (storedPath === undefined || storedPath === null || storedPath === '') return ''
+  return (prefix ?? '') + encodeURIComponent(String(storedPath))
+}

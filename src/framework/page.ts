@@ -1,0 +1,64 @@
+// Page-bound services: title, pull-down, scrolling. A page reaches its own with pageOf(this).
+import { nextTick, type ComponentPublicInstance } from 'vue'
+import { callPageHook, topPage, type PageEntry } from './router'
+
+export const PAGE_KEY: unique symbol = Symbol('qv-page')
+
+export interface PageHandle {
+  readonly route: string
+  readonly query: Record<string, string>
+  readonly entry: PageEntry
+  setTitle(title: string): void
+  /** Shows the pull-down animation and runs the page's onPullDownRefresh, as a pull would. */
+  startPullDownRefresh(): void
+  stopPullDownRefresh(): void
+  /** Scrolls the page; duration 0 jumps. */
+  scrollTo(scrollTop: number, duration?: number): void
+  scrollToBottom(): void
+}
+
+export function handleFor(entry: PageEntry): PageHandle {
+  return {
+    route: entry.route,
+    query: entry.query,
+    entry,
+    setTitle(title) {
+      entry.title = String(title ?? '')
+    },
+    startPullDownRefresh() {
+      if (entry.unloaded) return
+      entry.pullDownRefreshing = true
+      callPageHook(entry, 'onPullDownRefresh')
+    },
+    stopPullDownRefresh() {
+      entry.pullDownRefreshing = false
+    },
+    scrollTo(scrollTop, duration = 300) {
+      void nextTick(() => {
+        const el = entry.scrollEl
+        if (!el) return
+        if (duration > 0 && typeof el.scrollTo === 'function') el.scrollTo({ top: scrollTop, behavior: 'smooth' })
+        else el.scrollTop = scrollTop
+      })
+    },
+    scrollToBottom() {
+      void nextTick(() => {
+        const el = entry.scrollEl
+        if (el) el.scrollTop = el.scrollHeight
+      })
+    },
+  }
+}
+
+/** The page that a page instance (or any component inside it) belongs to. */
+export function pageOf(vm: ComponentPublicInstance | null | undefined): PageHandle {
+  const entry = ((vm as any)?.$?.provides?.[PAGE_KEY] as PageEntry | undefined) ?? topPage()
+  if (!entry) throw new Error('pageOf: no page')
+  return handleFor(entry)
+}
+
+/** The page on top of the stack. */
+export function currentPage(): PageHandle | null {
+  const e = topPage()
+  return e ? handleFor(e) : null
+}

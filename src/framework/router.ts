@@ -1,0 +1,304 @@
+// The page stack: a phone-like navigation over the page table.
+//
+// The bottom of the stack is either the tab layer (the five tab pages, kept alive once
+// entered, switched only from the tab bar) or one ordinary page opened by a restart.
+// Pages pushed on top cover the one below, which stays alive with its state.
+import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
+import { APP, TAB_BAR, normalizeRoute, pageConfig, tabIndexOf, type PageConfig } from '@/app.config'
+
+export type PageQuery = Record<string, string>
+
+export type PageLoader = () => Promise<{ default: Component }>
+
+export interface PageEntry {
+  readonly id: number
+  readonly route: string
+  readonly query: PageQuery
+  readonly config: PageConfig
+  readonly isTab: boolean
+  title: string
+  buttons: PageConfig['buttons']
+  pullDownRefreshing: boolean
+  /** The page's component, once loaded. */
+  component: Component | null
+  /** The page's instance, once created. */
+  instance: ComponentPublicInstance | null
+  /** Scroll container of the page, set by its host. */
+  scrollEl: HTMLElement | null
+  savedScrollTop: number
+  shown: boolean
+  unloaded: boolean
+  mounted: boolean
+  /** Pending show to deliver once the instance is mounted. */
+  wantShown: boolean
+}
+
+interface StackState {
+  hasTabLayer: boolean
+  currentTab: number
+  tabs: (PageEntry | null)[]
+  stack: PageEntry[]
+  /** Counts restarts, so the shell re-renders a fresh tree. */
+  generation: number
+}
+
+export const stackState = reactive<StackState>({
+  hasTabLayer: false,
+  currentTab: 0,
+  tabs: TAB_BAR.list.map(() => null),
+  stack: [],
+  generation: 0,
+}) as StackState
+
+let nextId = 1
+let registry: Record<string, PageLoader> = {}
+let fallbackLoader: PageLoader | null = null
+
+/** Sets where page components come from: route → loader; unknown routes use the fallback. */
+export function setPageRegistry(pages: Record<string, PageLoader>, fallback: PageLoader | null): void {
+  registry = pages
+  fallbackLoader = fallback
+}
+
+export function parseUrl(url: string): { route: string; query: PageQuery } {
+  const q = url.indexOf('?')
+  const route = normalizeRoute(q < 0 ? url : url.slice(0, q))
+  const query: PageQuery = {}
+  if (q >= 0) {
+    // Values are handed to the page as they stand in the address; a page decodes what its
+    // opener encoded.
+    for (const part of url.slice(q + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const key = eq < 0 ? part : part.slice(0, eq)
+      query[key] = eq < 0 ? '' : part.slice(eq + 1)
+    }
+  }
+  return { route, query }
+}
+
+function createEntry(route: string, query: PageQuery): PageEntry {
+  const config = pageConfig(route)!
+  const entry = reactive({
+    id: nextId++,
+    route,
+    query,
+    config,
+    isTab: tabIndexOf(route) >= 0,
+    title: config.title ?? '',
+    buttons: config.buttons,
+    pullDownRefreshing: false,
+    component: null,
+    instance: null,
+    scrollEl: null,
+    savedScrollTop: 0,
+    shown: false,
+    unloaded: false,
+    mounted: false,
+    wantShown: false,
+  }) as PageEntry
+  const loader = registry[route] ?? fallbackLoader
+  if (loader) {
+    loader().then(
+      (mod) => {
+        if (!entry.unloaded) entry.component = markRaw(mod.default)
+      },
+      (err) => console.error('[router] page failed to load:', route, err),
+    )
+  }
+  return entry
+}
+
+export function topPage(): PageEntry | null {
+  if (stackState.stack.length) return stackState.stack[stackState.stack.length - 1]
+  if (stackState.hasTabLayer) return stackState.tabs[stackState.currentTab]
+  return null
+}
+
+/** All live pages, bottom first. */
+export function livePages(): PageEntry[] {
+  const tabs = stackState.hasTabLayer ? (stackState.tabs.filter(Boolean) as PageEntry[]) : []
+  return [...tabs, ...stackState.stack]
+}
+
+function callHook(entry: PageEntry | null, name: string, arg?: unknown): unknown {
+  const vm = entry?.instance as any
+  const fn = vm?.$options?.[name]
+  if (typeof fn !== 'function') return undefined
+  try {
+    return fn.call(vm, arg)
+  } catch (e) {
+    console.error('[page] ' + entry!.route + ' ' + name + ' failed:', e)
+    return undefined
+  }
+}
+
+export function callPageHook(entry: PageEntry | null, name: string, arg?: unknown): unknown {
+  return callHook(entry, name, arg)
+}
+
+function show(entry: PageEntry | null): void {
+  if (!entry || entry.unloaded) return
+  if (!entry.mounted) {
+    entry.wantShown = true
+    return
+  }
+  if (entry.shown) return
+  entry.shown = true
+  callHook(entry, 'onShow')
+  const el = entry.scrollEl
+  if (el && entry.savedScrollTop) el.scrollTop = entry.savedScrollTop
+}
+
+function hide(entry: PageEntry | null): void {
+  if (!entry) return
+  entry.wantShown = false
+  if (!entry.shown) return
+  entry.shown = false
+  if (entry.scrollEl) entry.savedScrollTop = entry.scrollEl.scrollTop
+  callHook(entry, 'onHide')
+}
+
+/** Called by the page host once the page's instance has mounted. */
+export function pageMounted(entry: PageEntry): void {
+  entry.mounted = true
+  if (entry.wantShown || topPage() === entry) {
+    entry.wantShown = false
+    show(entry)
+  }
+}
+
+/** Called by the page framework when the page's instance unmounts. */
+export function pageUnmounting(entry: PageEntry): void {
+  if (entry.unloaded && entry.instance === null) return
+  entry.unloaded = true
+  entry.shown = false
+  callHook(entry, 'onUnload')
+  entry.instance = null
+}
+
+export interface NavResult { ok: boolean; errMsg: string }
+
+function fail(errMsg: string): NavResult {
+  console.error('[router] ' + errMsg)
+  return { ok: false, errMsg }
+}
+
+/** Opens a page on top of the current one. Tab pages are reached only from the tab bar. */
+export function navigateTo(opts: { url: string } | string): NavResult {
+  const url = typeof opts === 'string' ? opts : opts.url
+  const { route, query } = parseUrl(url)
+  if (!pageConfig(route)) return fail('navigateTo: unknown page ' + route)
+  if (tabIndexOf(route) >= 0) return fail('navigateTo: a tab page is entered from the tab bar only: ' + route)
+  hide(topPage())
+  const entry = createEntry(route, query)
+  stackState.stack.push(entry)
+  syncAddress()
+  return { ok: true, errMsg: 'navigateTo:ok' }
+}
+
+/** Goes back by `delta` pages (1 by default); the bottom page stays. */
+export function navigateBack(opts: { delta?: number } = {}): NavResult {
+  const delta = Math.max(1, Math.floor(opts.delta ?? 1))
+  const minLength = stackState.hasTabLayer ? 0 : 1
+  if (stackState.stack.length <= minLength) return fail('navigateBack: nothing to go back to')
+  const count = Math.min(delta, stackState.stack.length - minLength)
+  const removed = stackState.stack.splice(stackState.stack.length - count, count)
+  for (const e of removed.reverse()) {
+    e.shown = false
+    e.unloaded = true
+  }
+  // The instances unmount with the next render; their onUnload runs then.
+  show(topPage())
+  syncAddress()
+  return { ok: true, errMsg: 'navigateBack:ok' }
+}
+
+/** Closes every open page and opens the given one afresh. */
+export function reLaunch(opts: { url: string } | string): NavResult {
+  const url = typeof opts === 'string' ? opts : opts.url
+  const { route, query } = parseUrl(url)
+  if (!pageConfig(route)) return fail('reLaunch: unknown page ' + route)
+  for (const e of livePages().reverse()) {
+    e.shown = false
+    e.unloaded = true
+  }
+  stackState.stack = []
+  stackState.tabs = TAB_BAR.list.map(() => null)
+  const tab = tabIndexOf(route)
+  if (tab >= 0) {
+    stackState.hasTabLayer = true
+    stackState.currentTab = tab
+    stackState.tabs[tab] = createEntry(route, query)
+  } else {
+    stackState.hasTabLayer = false
+    stackState.stack = [createEntry(route, query)]
+  }
+  stackState.generation++
+  syncAddress()
+  return { ok: true, errMsg: 'reLaunch:ok' }
+}
+
+/** Enters a tab; only the tab bar calls this. */
+export function switchTab(index: number): NavResult {
+  if (!stackState.hasTabLayer || index < 0 || index >= TAB_BAR.list.length) return fail('switchTab: no such tab ' + index)
+  if (stackState.stack.length) return fail('switchTab: a page covers the tab bar')
+  if (index === stackState.currentTab) return { ok: true, errMsg: 'switchTab:ok' }
+  hide(topPage())
+  stackState.currentTab = index
+  if (!stackState.tabs[index]) stackState.tabs[index] = createEntry(TAB_BAR.list[index].route, {})
+  show(stackState.tabs[index])
+  syncAddress()
+  return { ok: true, errMsg: 'switchTab:ok' }
+}
+
+/** The phone's back button (also the title bar's back arrow and the browser's back). */
+export function backPress(): void {
+  const top = topPage()
+  if (!top) return
+  if (callHook(top, 'onBackPress', { from: 'backbutton' }) === true) return
+  navigateBack({ delta: 1 })
+}
+
+/** Starts the app at the entry page. */
+export function startApp(): void {
+  reLaunch({ url: APP.entryPage })
+}
+
+// ---- the browser's address and back button ----
+
+let historyBound = false
+
+function syncAddress(): void {
+  if (typeof window === 'undefined' || !historyBound) return
+  const top = topPage()
+  try {
+    window.history.replaceState({ qv: 'guard' }, '', '#/' + (top?.route ?? ''))
+  } catch {
+    // Address updates are cosmetic.
+  }
+}
+
+/** Makes the browser's back button act as the phone's back button. */
+export function bindBrowserHistory(): void {
+  if (typeof window === 'undefined' || historyBound) return
+  historyBound = true
+  window.history.replaceState({ qv: 'base' }, '', window.location.pathname + window.location.search)
+  window.history.pushState({ qv: 'guard' }, '', window.location.pathname + window.location.search)
+  window.addEventListener('popstate', () => {
+    window.history.pushState({ qv: 'guard' }, '', window.location.pathname + window.location.search)
+    backPress()
+    syncAddress()
+  })
+  syncAddress()
+}
+
+/** Forgets every page; tests start from here. */
+export function resetRouter(): void {
+  for (const e of livePages()) e.unloaded = true
+  stackState.stack = []
+  stackState.tabs = TAB_BAR.list.map(() => null)
+  stackState.hasTabLayer = false
+  stackState.currentTab = 0
+  stackState.generation++
+}
