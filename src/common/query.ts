@@ -19,9 +19,26 @@ export function decodeRecord<T extends object = Record<string, any>>(value: unkn
   }
   try {
     const parsed = JSON.parse(text)
-    return parsed !== null && typeof parsed === 'object' ? (parsed as Partial<T>) : {}
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Partial<T>) : {}
   } catch {
     return {}
+  }
+}
+
+/** Parses a list handed over by encodeRecord; anything else gives an empty list. */
+export function decodeList<T = any>(value: unknown): T[] {
+  if (typeof value !== 'string' || value === '') return []
+  let text: string
+  try {
+    text = decodeURIComponent(value)
+  } catch {
+    text = value
+  }
+  try {
+    const parsed = JSON.parse(text)
+    return Array.isArray(parsed) ? (parsed as T[]) : []
+  } catch {
+    return []
   }
 }
 

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import {
+  LOADING_BUSY, LOADING_DONE, LOADING_IDLE, acceptPage, beginNextPage, completePage, createPagedList,
+  resetList, seedList, showFooter,
+} from './pagedList'
+
+const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+describe('paged list', () => {
+  it('an empty first page is complete at once and shows no footer', () => {
+    const l = createPagedList(20)
+    resetList(l)
+    acceptPage(l, { list: [], flag: 0 })
+    completePage(l)
+    expect([l.loadingType, showFooter(l), beginNextPage(l)]).toEqual([LOADING_DONE, false, null])
+  })
+
+  it('exactly one full page is complete and shows the footer in its no-more state', () => {
+    const l = createPagedList(5)
+    resetList(l)
+    acceptPage(l, { list: page(5), flag: 5 })
+    completePage(l)
+    expect([l.loadingType, showFooter(l), l.startIndex]).toEqual([LOADING_DONE, true, 0])
+  })
+
+  it('asks page numbers, not offsets, and stops at the total', () => {
+    const l = createPagedList(20)
+    resetList(l)
+    const asked: number[] = [0]
+    acceptPage(l, { list: page(20), flag: 45 })
+    completePage(l)
+    for (let guard = 0; guard < 10; guard++) {
+      const keys = beginNextPage(l)
+      if (!keys) break
+      asked.push(keys.startIndex)
+      expect(beginNextPage(l)).toBeNull() // one next-page read in flight at most
+      acceptPage(l, { list: page(Math.min(20, 45 - l.records.length), l.records.length), flag: 45 })
+      completePage(l)
+    }
+    expect(asked).toEqual([0, 1, 2])
+    expect(l.records.map((r) => r.id)).toEqual(page(45).map((r) => r.id))
+    expect(l.loadingType).toBe(LOADING_DONE)
+  })
+
+  it('a failed next page is asked again with the same page number', () => {
+    const l = createPagedList(15)
+    resetList(l)
+    acceptPage(l, { list: page(15), flag: 40 })
+    completePage(l)
+    expect(beginNextPage(l)).toEqual({ startIndex: 1, pageSize: 15 })
+    expect(l.loadingType).toBe(LOADING_BUSY)
+    completePage(l) // failure: completion only
+    expect(l.loadingType).toBe(LOADING_IDLE)
+    expect(beginNextPage(l)).toEqual({ startIndex: 1, pageSize: 15 })
+  })
+
+  it('a reload forgets everything', () => {
+    const l = createPagedList(5)
+    acceptPage(l, { list: page(5), flag: 5 })
+    expect(resetList(l)).toEqual({ startIndex: 0, pageSize: 5 })
+    expect([l.records, l.totalCount, l.loadingType, l.startIndex]).toEqual([[], 0, LOADING_IDLE, 0])
+  })
+
+  it.each([
+    ['older pages in front', { prepend: true }, [20, 21, 0, 1], 2],
+    ['the page length as the total', { totalFromPage: true }, [0, 1, 20, 21], 2],
+  ])('departure: %s', (_n, options, ids, total) => {
+    const l = createPagedList(2, options)
+    acceptPage(l, { list: page(2), flag: 4 })
+    if (!options.totalFromPage) acceptPage(l, { list: page(2, 20), flag: 4 })
+    else {
+      l.loadingType = LOADING_IDLE
+      acceptPage(l, { list: page(2, 20), flag: 99 })
+    }
+    expect(l.records.map((r) => r.id)).toEqual(ids)
+    expect(l.totalCount).toBe(options.totalFromPage ? total : 4)
+  })
+
+  it('footer while busy shows only during a read; a handed-over first page continues from page 1', () => {
+    const chat = createPagedList(20, { footerWhileBusy: true })
+    acceptPage(chat, { list: page(20), flag: 45 })
+    expect(showFooter(chat)).toBe(false)
+    beginNextPage(chat)
+    expect(showFooter(chat)).toBe(true)
+
+    const m = createPagedList(20)
+    seedList(m, page(20), 30)
+    expect(beginNextPage(m)).toEqual({ startIndex: 1, pageSize: 20 })
+  })
+
+  it('a reply without a list or with a bad flag does not throw', () => {
+    const l = createPagedList(5)
+    acceptPage(l, { flag: 'x' as any })
+    expect([l.records, l.loadingType]).toEqual([[], LOADING_DONE])
+  })
+})

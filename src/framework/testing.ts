@@ -1,0 +1,84 @@
+// Test harness: the whole app shell mounted on platform doubles, with a recording UI.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { Component } from 'vue'
+import App from '@/App.vue'
+import { registerGlobalComponents } from '@/components'
+import { PAGE_LOADERS } from '@/pages'
+import { createTestPlatform, type TestPlatform } from '@/platform/testing'
+import { installPlatform } from '@/platform'
+import { useAppState, type AppStateStore } from '@/store/AppState'
+import { installFramework } from './install'
+import { livePages, resetRouter, topPage, type PageEntry, type PageLoader } from './router'
+import { installUi } from './ui'
+import { recordingUi, type RecordingUi } from './recordingUi'
+
+export { recordingUi, type RecordingUi, type RecordedModal } from './recordingUi'
+
+export interface TestApp {
+  wrapper: VueWrapper
+  platform: TestPlatform
+  ui: RecordingUi
+  store: AppStateStore
+  pinia: Pinia
+  top(): PageEntry | null
+  /** The instance of the top page (its data, methods). */
+  topVm(): any
+  pages(): PageEntry[]
+  flush(): Promise<void>
+  unmount(): void
+}
+
+export interface MountOptions {
+  /** Page components to use in place of the real ones, by route. */
+  pages?: Record<string, Component>
+  /** Runs on the fresh platform before the app starts (stored session, routes). */
+  before?: (platform: TestPlatform) => void
+  /** Runs on the fresh store before the launch step. */
+  store?: (store: AppStateStore) => void
+}
+
+export async function mountApp(opts: MountOptions = {}): Promise<TestApp> {
+  const platform = createTestPlatform()
+  installPlatform(platform)
+  const ui = recordingUi()
+  installUi(ui)
+  resetRouter()
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useAppState()
+  opts.before?.(platform)
+  opts.store?.(store)
+  const loaders: Record<string, PageLoader> = { ...PAGE_LOADERS }
+  for (const [route, comp] of Object.entries(opts.pages ?? {})) loaders[route] = () => Promise.resolve({ default: comp })
+  const wrapper = mount(App, {
+    attachTo: document.body,
+    global: {
+      plugins: [
+        pinia,
+        {
+          install(app) {
+            installFramework(app, loaders)
+            registerGlobalComponents(app)
+          },
+        },
+      ],
+    },
+  })
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await flushPromises()
+  }
+  await flush()
+  return {
+    wrapper,
+    platform,
+    ui,
+    store,
+    pinia,
+    top: topPage,
+    topVm: () => topPage()?.instance,
+    pages: livePages,
+    flush,
+    unmount: () => wrapper.unmount(),
+  }
+}
