@@ -10,12 +10,18 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    manifest: true,
   },
   test: {
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        test: {
+          name: 'app',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          benchmark: { include: ['bench/**/*.bench.ts'] },
+        },
       },
       {
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.js'] },

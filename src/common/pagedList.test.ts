@@ -61,19 +61,18 @@ describe('paged list', () => {
     expect([l.records, l.totalCount, l.loadingType, l.startIndex]).toEqual([[], 0, LOADING_IDLE, 0])
   })
 
-  it.each([
-    ['older pages in front', { prepend: true }, [20, 21, 0, 1], 2],
-    ['the page length as the total', { totalFromPage: true }, [0, 1, 20, 21], 2],
-  ])('departure: %s', (_n, options, ids, total) => {
-    const l = createPagedList(2, options)
+  it('older pages go in front of what is held', () => {
+    const l = createPagedList(2, { prepend: true })
     acceptPage(l, { list: page(2), flag: 4 })
-    if (!options.totalFromPage) acceptPage(l, { list: page(2, 20), flag: 4 })
-    else {
-      l.loadingType = LOADING_IDLE
-      acceptPage(l, { list: page(2, 20), flag: 99 })
-    }
-    expect(l.records.map((r) => r.id)).toEqual(ids)
-    expect(l.totalCount).toBe(options.totalFromPage ? total : 4)
+    acceptPage(l, { list: page(2, 20), flag: 4 })
+    expect(l.records.map((r) => r.id)).toEqual([20, 21, 0, 1])
+    expect(l.loadingType).toBe(LOADING_DONE)
+  })
+
+  it('a list that takes the page length as its total is complete after one page', () => {
+    const l = createPagedList(15, { totalFromPage: true })
+    acceptPage(l, { list: page(3), flag: 99 })
+    expect([l.totalCount, l.loadingType]).toEqual([3, LOADING_DONE])
   })
 
   it('footer while busy shows only during a read; a handed-over first page continues from page 1', () => {

@@ -204,11 +204,9 @@ export function navigateBack(opts: { delta?: number } = {}): NavResult {
   if (stackState.stack.length <= minLength) return fail('navigateBack: nothing to go back to')
   const count = Math.min(delta, stackState.stack.length - minLength)
   const removed = stackState.stack.splice(stackState.stack.length - count, count)
-  for (const e of removed.reverse()) {
-    e.shown = false
-    e.unloaded = true
-  }
-  // The instances unmount with the next render; their onUnload runs then.
+  // Closed pages unload (top first) before the page below shows again; their instances
+  // unmount with the next render.
+  for (const e of removed.reverse()) pageUnmounting(e)
   show(topPage())
   syncAddress()
   return { ok: true, errMsg: 'navigateBack:ok' }
@@ -219,10 +217,7 @@ export function reLaunch(opts: { url: string } | string): NavResult {
   const url = typeof opts === 'string' ? opts : opts.url
   const { route, query } = parseUrl(url)
   if (!pageConfig(route)) return fail('reLaunch: unknown page ' + route)
-  for (const e of livePages().reverse()) {
-    e.shown = false
-    e.unloaded = true
-  }
+  for (const e of livePages().reverse()) pageUnmounting(e)
   stackState.stack = []
   stackState.tabs = TAB_BAR.list.map(() => null)
   const tab = tabIndexOf(route)

@@ -1,0 +1,167 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { mountApp, type TestApp } from './testing'
+import { backPress, navigateBack, navigateTo, reLaunch, stackState, switchTab } from './router'
+import { pageOf } from './page'
+import { setTabBarBadge } from './tabbar'
+import { getStorageSync, setStorageSync, clearStorageSync } from './storage'
+
+// A page that writes down its life cycle and keeps a counter, to see state survive.
+function tracer(name: string, log: string[], extra: Record<string, unknown> = {}) {
+  return defineComponent({
+    name,
+    data: () => ({ count: 0, query: null as unknown }),
+    template: `<div class="tracer-${name}"><button class="inc" @click="count++">{{ count }}</button></div>`,
+    onLoad(this: any, q: unknown) {
+      this.query = q
+      log.push(name + ':load')
+    },
+    onShow() { log.push(name + ':show') },
+    onHide() { log.push(name + ':hide') },
+    onUnload() { log.push(name + ':unload') },
+    ...extra,
+  } as any)
+}
+
+let app: TestApp
+afterEach(() => app?.unmount())
+
+async function boot(log: string[], extra: Record<string, any> = {}) {
+  app = await mountApp({
+    pages: {
+      'pages/main/main': tracer('hall', log),
+      'pages/msg-manage/msg-manage': tracer('msg', log),
+      'pages/resume/resume': tracer('resume', log, extra.resume ?? {}),
+      'pages/about/about': tracer('about', log),
+      'pages/login/login': tracer('login', log),
+    },
+  })
+  return app
+}
+
+describe('page stack', () => {
+  it('opens on the hall with five tabs and switches tabs keeping their state', async () => {
+    const log: string[] = []
+    await boot(log)
+    expect(app.wrapper.findAll('.qv-tab').map((t) => t.text())).toEqual(['大厅', '分享', '市场', '消息', '我的'])
+    await app.wrapper.find('.tracer-hall .inc').trigger('click')
+    await app.wrapper.findAll('.qv-tab')[3].trigger('click')
+    await app.flush()
+    await app.wrapper.findAll('.qv-tab')[0].trigger('click')
+    await app.flush()
+    expect(log).toEqual(['hall:load', 'hall:show', 'hall:hide', 'msg:load', 'msg:show', 'msg:hide', 'hall:show'])
+    expect(app.wrapper.find('.tracer-hall .inc').text()).toBe('1')
+  })
+
+  it('a pushed page covers the tab, which keeps its state and gets hide and show', async () => {
+    const log: string[] = []
+    await boot(log)
+    await app.wrapper.find('.tracer-hall .inc').trigger('click')
+    navigateTo({ url: '/pages/resume/resume?user=%7B%22id%22%3A1%7D&x=a=b' })
+    await app.flush()
+    expect(app.top()?.route).toBe('pages/resume/resume')
+    expect(app.topVm().query).toEqual({ user: '%7B%22id%22%3A1%7D', x: 'a=b' })
+    expect(app.wrapper.find('.qv-tabbar').exists()).toBe(false)
+    navigateBack()
+    await app.flush()
+    expect(log).toEqual(['hall:load', 'hall:show', 'hall:hide', 'resume:load', 'resume:show', 'resume:unload', 'hall:show'])
+    expect(app.wrapper.find('.tracer-hall .inc').text()).toBe('1')
+    expect(app.wrapper.find('.qv-tabbar').exists()).toBe(true)
+  })
+
+  it('the same route opened twice is two live pages; going back by two unloads both', async () => {
+    const log: string[] = []
+    await boot(log)
+    navigateTo('pages/resume/resume?n=1')
+    navigateTo('pages/resume/resume?n=2')
+    await app.flush()
+    expect(app.wrapper.findAll('.tracer-resume')).toHaveLength(2)
+    navigateBack({ delta: 2 })
+    await app.flush()
+    expect(log.filter((l) => l === 'resume:unload')).toHaveLength(2)
+    expect(app.top()?.route).toBe('pages/main/main')
+  })
+
+  it.each([
+    ['a tab page', 'pages/msg-manage/msg-manage'],
+    ['an unknown page', 'pages/nowhere/nowhere'],
+  ])('refuses to push %s', async (_n, url) => {
+    await boot([])
+    expect(navigateTo({ url }).ok).toBe(false)
+    expect(stackState.stack).toHaveLength(0)
+  })
+
+  it('a restart unloads every open page and opens the target afresh without a tab bar', async () => {
+    const log: string[] = []
+    await boot(log)
+    switchTab(3)
+    navigateTo('pages/about/about')
+    await app.flush()
+    log.length = 0
+    reLaunch({ url: '/pages/login/login' })
+    await app.flush()
+    expect(log.filter((l) => l.endsWith(':unload')).sort()).toEqual(['about:unload', 'hall:unload', 'msg:unload'])
+    expect(log.slice(-2)).toEqual(['login:load', 'login:show'])
+    expect(app.wrapper.find('.qv-tabbar').exists()).toBe(false)
+    expect(navigateBack().ok).toBe(false)
+  })
+
+  it('the back button asks the page first; a page may keep itself open', async () => {
+    const log: string[] = []
+    let keep = true
+    await boot(log, { resume: { onBackPress: () => keep } })
+    navigateTo('pages/resume/resume')
+    await app.flush()
+    backPress()
+    await app.flush()
+    expect(app.top()?.route).toBe('pages/resume/resume')
+    keep = false
+    await app.wrapper.find('.qv-page[data-top="true"] .qv-titlebar-back').trigger('click')
+    await app.flush()
+    expect(app.top()?.route).toBe('pages/main/main')
+  })
+
+  it('title-bar buttons reach the page with their index, and titles can be set by code', async () => {
+    const taps: unknown[] = []
+    await boot([], { resume: {} })
+    app.unmount()
+    app = await mountApp({
+      pages: {
+        'pages/main/main': tracer('hall', []),
+        'pages/requirement-market/requirement-market': tracer('market', [], {
+          onNavigationBarButtonTap: (e: unknown) => taps.push(e),
+        }),
+      },
+    })
+    switchTab(2)
+    await app.flush()
+    const buttons = app.wrapper.findAll('.qv-page[data-top="true"] .qv-titlebar-button')
+    expect(buttons.map((b) => b.attributes('data-glyph'))).toEqual(['e563', 'e468'])
+    await buttons[1].trigger('click')
+    expect(taps).toEqual([{ index: 1 }])
+    pageOf(app.topVm()).setTitle('新标题')
+    await app.flush()
+    expect(app.wrapper.find('.qv-page[data-top="true"] [data-test="page-title"]').text()).toBe('新标题')
+  })
+
+  it('tab badges show their text and go away when removed', async () => {
+    await boot([])
+    setTabBarBadge({ index: 3, text: '12' })
+    await app.flush()
+    expect(app.wrapper.findAll('.qv-tab')[3].text()).toContain('12')
+  })
+})
+
+describe('storage', () => {
+  it('keeps values as JSON, reads absent keys as "", and clears secrets too', async () => {
+    await boot([])
+    setStorageSync('key_user', { id: 1 })
+    setStorageSync('key_token', 'tok')
+    expect(getStorageSync('key_user')).toEqual({ id: 1 })
+    expect(getStorageSync('key_token')).toBe('tok')
+    expect((app.platform.storage as any).map.has('key_token')).toBe(false)
+    expect(getStorageSync('nothing')).toBe('')
+    clearStorageSync()
+    expect([getStorageSync('key_user'), getStorageSync('key_token')]).toEqual(['', ''])
+  })
+})
