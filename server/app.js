@@ -1,0 +1,119 @@
+// The stand-in server: a test peer that speaks the app's server protocol, with data in memory.
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { loadCertificate } from './cert.js'
+import { seed } from './seed.js'
+import { createHub, registerSocket } from './ws.js'
+import control from './areas/control.js'
+import hall from './areas/hall.js'
+import im from './areas/im.js'
+import project from './areas/project.js'
+import session from './areas/session.js'
+import storage from './areas/storage.js'
+import system from './areas/system.js'
+import user from './areas/user.js'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+/** The address without its query: queries may carry a token and are never logged. */
+const pathOf = (url) => String(url).split('?')[0]
+
+/**
+ * Options (each falls back to its environment setting):
+ *   tls          false for plain http; { key, cert } to use those; otherwise a certificate for
+ *                localhost kept in certDir (QV_CERT_DIR, default server/.cert)
+ *   uploadDir    where uploads are stored (QV_UPLOAD_DIR, default a fresh temporary folder)
+ *   staticDir    the built app served at / when the folder exists (QV_STATIC_DIR, default dist/)
+ *   testControl  adds the /__test/ paths (QV_TEST_CONTROL=1)
+ *   smsCode      fixes the verification code (QV_SMS_CODE)
+ *   corsOrigin   one other origin allowed to call, e.g. a dev server (QV_CORS_ORIGIN)
+ */
+export async function createServer(options = {}) {
+  const env = process.env
+  const givenUploadDir = options.uploadDir ?? env.QV_UPLOAD_DIR
+  const uploadDir = givenUploadDir ?? mkdtempSync(path.join(tmpdir(), 'quorvel-upload-'))
+  mkdirSync(uploadDir, { recursive: true })
+  const staticDir = path.resolve(options.staticDir ?? env.QV_STATIC_DIR ?? path.join(here, '..', 'dist'))
+  const testControl = options.testControl ?? env.QV_TEST_CONTROL === '1'
+  const corsOrigin = options.corsOrigin ?? env.QV_CORS_ORIGIN ?? ''
+
+  let https = null
+  if (options.tls !== false) {
+    https = typeof options.tls === 'object' ? options.tls : await loadCertificate(options.certDir ?? env.QV_CERT_DIR ?? path.join(here, '.cert'))
+  }
+
+  const state = {
+    data: seed(),
+    tokens: new Map(), // token → user id
+    codes: new Map(), // "<purpose>:<id>" → { code, expires }
+    hub: createHub(),
+    uploadDir,
+    smsCode: options.smsCode ?? env.QV_SMS_CODE ?? '',
+    userByToken(token) {
+      const id = token ? this.tokens.get(token) : undefined
+      return (id && this.data.users.get(id)) || null
+    },
+    issueToken(userId) {
+      const token = randomBytes(24).toString('hex')
+      this.tokens.set(token, userId)
+      return token
+    },
+    dropTokensOf(userId) {
+      let dropped = 0
+      for (const [token, id] of this.tokens) if (id === userId && this.tokens.delete(token)) dropped++
+      return dropped
+    },
+    /** Back to the sample data: every token, code and socket is dropped too. */
+    reset() {
+      this.data = seed()
+      this.tokens.clear()
+      this.codes.clear()
+      this.hub.terminateAll()
+    },
+  }
+
+  const app = Fastify({ logger: false, ...(https ? { https } : {}) })
+  app.decorate('standIn', state)
+  // A temporary upload folder lives as long as the server.
+  if (!givenUploadDir) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
+
+  app.setErrorHandler((err, req, reply) => {
+    const client = err.statusCode >= 400 && err.statusCode < 500
+    if (!client) console.error('[stand-in] failed:', req.method, pathOf(req.url), err.message)
+    reply.code(client ? err.statusCode : 500).send({ status: client ? -1 : -3 })
+  })
+  app.setNotFoundHandler((req, reply) => {
+    if (req.method === 'POST') console.warn('[stand-in] no such path:', pathOf(req.url))
+    reply.code(404).send({ status: 404 })
+  })
+
+  if (corsOrigin) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.headers.origin !== corsOrigin) return
+      reply.header('access-control-allow-origin', corsOrigin).header('vary', 'origin')
+      if (req.method === 'OPTIONS') {
+        reply.header('access-control-allow-methods', 'GET, POST').header('access-control-allow-headers', 'content-type, token')
+        return reply.code(204).send()
+      }
+    })
+  }
+
+  await app.register(formbody)
+  await app.register(multipart)
+  await registerSocket(app, state)
+
+  for (const area of [system, hall, session, im, user, project, storage]) area(app, state)
+  if (testControl) control(app, state)
+
+  if (existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] })
+  }
+  return app
+}

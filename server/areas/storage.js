@@ -1,0 +1,84 @@
+// /storage/: picture upload (multipart) and download by stored path, and the public sample pictures.
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { fail, int, ok, text } from '../common.js'
+import { samplePictures } from '../seed.js'
+
+const BAD_UPLOAD = -1
+const MAX_FILE = 10 * 1024 * 1024
+
+const TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', bin: 'application/octet-stream' }
+const EXTENSION_OF_MIME = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
+// The only stored paths this server makes: upload/<type>/<32 hex digits>.<known extension>
+const STORED_PATH = /^upload\/([1-6])\/([0-9a-f]{32}\.(png|jpg|gif|webp|bin))$/
+
+/** The stored file's extension, from the part's type, else a known extension of its name. */
+function extensionOf(part) {
+  if (EXTENSION_OF_MIME[part.mimetype]) return EXTENSION_OF_MIME[part.mimetype]
+  const ext = path.extname(part.filename || '').slice(1).toLowerCase()
+  if (ext === 'jpeg') return 'jpg'
+  return TYPES[ext] ? ext : 'bin'
+}
+
+export default function storage(app, state) {
+  const root = path.resolve(state.uploadDir)
+
+  app.post('/storage/requestuploadfile', async (req) => {
+    const user = state.userByToken(text(req.headers.token))
+    if (!user) return fail(403)
+    if (!req.isMultipart()) return fail(BAD_UPLOAD)
+    let file = null
+    let type = 0
+    try {
+      for await (const part of req.parts({ limits: { fileSize: MAX_FILE, files: 4, fields: 10, fieldSize: 1024 } })) {
+        if (part.type !== 'file') {
+          if (part.fieldname === 'type') type = int(part.value, 0)
+          continue
+        }
+        const bytes = await part.toBuffer() // also drains parts other than "file"
+        if (part.fieldname === 'file' && !file) file = { bytes, ext: extensionOf(part) }
+      }
+    } catch {
+      return fail(BAD_UPLOAD) // too large or not readable
+    }
+    if (!file || file.bytes.length === 0 || type < 1 || type > 6) return fail(BAD_UPLOAD)
+
+    const name = randomBytes(16).toString('hex') + '.' + file.ext
+    await mkdir(path.join(root, String(type)), { recursive: true })
+    await writeFile(path.join(root, String(type), name), file.bytes)
+    const stored = `upload/${type}/${name}`
+    state.data.uploads.push({ owner: user.id, type, path: stored, createtime: Date.now() })
+    if (type === 1) user.icon = stored // the avatar upload is itself the change
+    return ok({ data: stored })
+  })
+
+  app.get('/storage/downloadfile', async (req, reply) => {
+    if (!state.userByToken(text(req.query?.token))) return reply.code(403).send(fail(403))
+    const fullpath = text(req.query.fullpath)
+    const sample = samplePictures().get(fullpath)
+    if (sample) return sendPicture(reply, 'image/png', sample)
+    const m = STORED_PATH.exec(fullpath)
+    if (!m) return reply.code(404).send(fail(404))
+    const file = path.join(root, m[1], m[2])
+    if (path.dirname(path.dirname(file)) !== root) return reply.code(404).send(fail(404))
+    try {
+      if (!(await stat(file)).isFile()) throw new Error('not a file')
+    } catch {
+      return reply.code(404).send(fail(404))
+    }
+    return sendPicture(reply, TYPES[m[3]], createReadStream(file))
+  })
+
+  // News pictures are listed as full addresses that guests load too: no token here.
+  app.get('/sample/:name', async (req, reply) => {
+    const picture = samplePictures().get('sample/' + text(req.params.name))
+    if (!picture) return reply.code(404).send(fail(404))
+    return sendPicture(reply, 'image/png', picture)
+  })
+}
+
+function sendPicture(reply, type, body) {
+  return reply.type(type).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').send(body)
+}

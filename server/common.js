@@ -1,0 +1,56 @@
+// Shared pieces of every path: the reply shape, reading form values, paging and the token check.
+
+export const ok = (fields = {}) => ({ status: 0, ...fields })
+export const fail = (status) => ({ status })
+
+/** A form value as text: the first of repeated keys, '' when absent. */
+export function text(value) {
+  if (Array.isArray(value)) value = value[0]
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** A form value as a whole number, or the fallback when it is missing or not a number. */
+export function int(value, fallback) {
+  const n = Number.parseInt(text(value), 10)
+  return Number.isSafeInteger(n) ? n : fallback
+}
+
+/**
+ * One page of a list. startIndex is a page number counted from 0 (not a record offset);
+ * missing, negative or unreadable numbers fall back to page 0 of 20.
+ */
+export function paged(items, body, defaultSize = 20) {
+  let page = int(body.startIndex, 0)
+  let size = int(body.pageSize, defaultSize)
+  if (page < 0) page = 0
+  if (size < 1) size = defaultSize
+  const from = page * size
+  return ok({ list: from < items.length ? items.slice(from, from + size) : [], flag: items.length })
+}
+
+/** A whole list, answered like a paged one. */
+export const whole = (items) => ok({ list: items, flag: items.length })
+
+// Who may call a path.
+export const SIGNED_IN = 'signed-in' // a valid token is required
+export const GUEST = 'guest' // no token is fine, a token that is sent must be valid
+export const OPEN = 'open' // the token is not looked at (login, registration, reset)
+
+/**
+ * Registers a form-encoded POST path. The handler gets { body, user, token, req } and returns the
+ * reply; user is null only for a guest.
+ */
+export function post(app, state, path, access, handler) {
+  app.post(path, async (req) => {
+    const body = req.body && typeof req.body === 'object' ? req.body : {}
+    const token = access === OPEN ? '' : text(req.headers.token)
+    let user = null
+    if (token) {
+      user = state.userByToken(token)
+      if (!user) return fail(403)
+    } else if (access === SIGNED_IN) {
+      return fail(403)
+    }
+    return handler({ body, user, token, req })
+  })
+}
