@@ -1,5 +1,7 @@
 // Test harness: the whole app shell mounted on platform doubles, with a recording UI.
+import { setImmediate as realSetImmediate } from 'node:timers'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import type { Component } from 'vue'
 import App from '@/App.vue'
@@ -65,8 +67,16 @@ export async function mountApp(opts: MountOptions = {}): Promise<TestApp> {
       ],
     },
   })
+  // Pages load lazily: besides settling promises, wait (on real time, up to 2 s) until the top
+  // page has mounted. Under fake timers, import the page modules up front instead.
   const flush = async () => {
     for (let i = 0; i < 5; i++) await flushPromises()
+    for (let i = 0; i < 400 && !vi.isFakeTimers(); i++) {
+      const t = topPage()
+      if (!t || t.mounted || !t.component && i > 200) break
+      await new Promise<void>((r) => realSetImmediate(() => r()))
+      await flushPromises()
+    }
   }
   await flush()
   return {
