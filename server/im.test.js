@@ -72,8 +72,8 @@ describe('sessions', () => {
     const { list } = await server.call('/imserver/getimsessions', { startIndex: 0, pageSize: 100 }, one)
     expect(list[0]).toMatchObject({ owner: '13800000001', to: 'system', toNick: '系统消息', type: 5 })
     const rest = list.slice(1)
-    expect(rest.map((s) => s.to).sort()).toEqual(['1', '13800000002'])
-    expect(rest[0].updatetime).toBeGreaterThan(rest[1].updatetime)
+    expect(rest.map((s) => s.to).sort()).toEqual(['1', '13800000002', '13800000003'])
+    for (let i = 1; i < rest.length; i++) expect(rest[i - 1].updatetime).toBeGreaterThan(rest[i].updatetime)
     for (const s of list) expect(Object.keys(s).sort()).toEqual(['icon', 'id', 'order', 'owner', 'summary', 'to', 'toNick', 'type', 'updatetime'])
   })
 

@@ -278,6 +278,11 @@ export function seed(now = Date.now()) {
   const last = messages[messages.length - 1].msg
   for (const s of [sa, sb]) Object.assign(s, { summary: last.content.slice(0, 50), updatetime: last.date })
 
+  // A conversation left over from before 13800000001 and 13800000003 stopped being friends: the
+  // session stays, but new messages are refused.
+  const c = users.get(userId(3))
+  addSession({ owner: a.id, to: c.id, toNick: c.nick, icon: c.icon, type: 3, summary: '以后再联系', updatetime: now - 10 * DAY })
+
   const group = projects[0]
   const groupLines = [
     [1, '欢迎加入项目群！'],

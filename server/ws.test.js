@@ -93,10 +93,12 @@ describe('one-to-one messages', () => {
 
   it('to somebody who is not a friend come back as error -1 and are not delivered', async () => {
     const [a, c] = [await connect(1), await connect(3)]
+    const before = await sessionsOf(3)
     a.sendFrame({ fromId: id(1), targetId: id(3), content: '加个好友？', type: 3, date: Date.now() })
     expect(await a.next()).toMatchObject({ type: -1, targetId: id(3), content: '加个好友？' })
     await quiet(c)
-    expect((await sessionsOf(1)).some((s) => s.to === id(3))).toBe(false)
+    // Nothing reaches the other side: no message and no new session.
+    expect(await sessionsOf(3)).toEqual(before)
   })
 })
 
