@@ -74,8 +74,12 @@ const vantBackend: UiBackend = {
 
 let backend: UiBackend = vantBackend
 
+// Dialogs come one after another: a second one waits until the first is answered.
+let modalChain: Promise<unknown> = Promise.resolve()
+
 export function installUi(b: UiBackend): void {
   backend = b
+  modalChain = Promise.resolve()
 }
 
 export function showToast(o: ToastOptions | string): void {
@@ -83,8 +87,6 @@ export function showToast(o: ToastOptions | string): void {
   backend.toast({ title: opts.title, icon: opts.icon ?? 'success', duration: opts.duration ?? 1500 })
 }
 
-// Dialogs come one after another: a second one waits until the first is answered.
-let modalChain: Promise<unknown> = Promise.resolve()
 
 export function showModal(o: ModalOptions): Promise<ModalResult> {
   const next = modalChain.then(() => backend.modal(o))
