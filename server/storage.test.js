@@ -87,10 +87,14 @@ describe('upload and download', () => {
 })
 
 describe('download refusals', () => {
-  it('asks for a valid token', async () => {
-    const res = await download('sample/avatar-1.png', 'b'.repeat(48))
-    expect(res.statusCode).toBe(403)
-    expect(res.json().status).toBe(403)
+  it('asks for a valid token for uploads, while the public sample pictures load for guests', async () => {
+    const { data } = await upload({ type: '1' })
+    for (const bad of ['b'.repeat(48), '']) {
+      const res = await download(data, bad)
+      expect(res.statusCode).toBe(403)
+      expect(res.json().status).toBe(403)
+    }
+    expect((await download('sample/avatar-1.png', '')).statusCode).toBe(200)
   })
 
   it.each([

@@ -55,10 +55,11 @@ export default function storage(app, state) {
   })
 
   app.get('/storage/downloadfile', async (req, reply) => {
-    if (!state.userByToken(text(req.query?.token))) return reply.code(403).send(fail(403))
-    const fullpath = text(req.query.fullpath)
+    const fullpath = text(req.query?.fullpath)
+    // The sample pictures belong to public records that guests see too; uploads need a token.
     const sample = samplePictures().get(fullpath)
     if (sample) return sendPicture(reply, 'image/png', sample)
+    if (!state.userByToken(text(req.query?.token))) return reply.code(403).send(fail(403))
     const m = STORED_PATH.exec(fullpath)
     if (!m) return reply.code(404).send(fail(404))
     const file = path.join(root, m[1], m[2])

@@ -1,7 +1,7 @@
 // Two people chatting through the stand-in: one-to-one and in a project group, with history.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { ORIGIN, logIn, startStack, top, topRoute } from './harness.js'
+import { logIn, startStack, top, topRoute } from './harness.js'
 
 let stack
 let a // 13800000001 张伟
@@ -67,9 +67,12 @@ describe('chat', () => {
     await a.page.waitForSelector('.qv-page[data-route="pages/msg-manage/msg-manage"][data-top="true"]')
     await openChat(a.page, '李娜')
     await bubbles(a.page).filter({ hasText: '收到，晚上聊' }).waitFor()
+    const area = top(a.page).locator('[data-test="chat-area"]')
+    // The first page scrolls the conversation to its newest message.
+    await a.page.waitForFunction(() => document.querySelector('.qv-page[data-top="true"] [data-test="chat-area"]')?.scrollTop > 0)
     const first = await bubbles(a.page).first().innerText()
     const count = await bubbles(a.page).count()
-    await top(a.page).locator('[data-test="chat-area"]').evaluate((el) => {
+    await area.evaluate((el) => {
       el.scrollTop = 0
       el.dispatchEvent(new Event('scroll'))
     })
@@ -132,4 +135,3 @@ describe('chat', () => {
   })
 })
 
-export { ORIGIN }
