@@ -2,7 +2,7 @@
 // created and attached, the app is mounted (its launch step runs) and the entry page opens.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/lib/index.css'
+import './framework/vant-styles'
 import App from './App.vue'
 import { registerGlobalComponents } from './components'
 import { installFramework } from './framework/install'
