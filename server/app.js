@@ -19,6 +19,19 @@ import session from './areas/session.js'
 import storage from './areas/storage.js'
 import system from './areas/system.js'
 import user from './areas/user.js'
+import * as mine from './areas/mine.js'
+import * as projectDetail from './areas/project-detail.js'
+import * as projectEdit from './areas/project-edit.js'
+import * as projectJoin from './areas/project-join.js'
+
+// Areas that bring sample data of their own besides the shared seed.
+const SEEDED_AREAS = [mine, projectDetail, projectEdit, projectJoin]
+
+function seedAll(now = Date.now()) {
+  const data = seed(now)
+  for (const area of SEEDED_AREAS) area.seedArea?.(data, now)
+  return data
+}
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
@@ -50,7 +63,7 @@ export async function createServer(options = {}) {
   }
 
   const state = {
-    data: seed(),
+    data: seedAll(),
     tokens: new Map(), // token → user id
     codes: new Map(), // "<purpose>:<id>" → { code, expires }
     hub: createHub(),
@@ -72,7 +85,7 @@ export async function createServer(options = {}) {
     },
     /** Back to the sample data: every token, code and socket is dropped too. */
     reset() {
-      this.data = seed()
+      this.data = seedAll()
       this.tokens.clear()
       this.codes.clear()
       this.hub.terminateAll()
@@ -110,6 +123,7 @@ export async function createServer(options = {}) {
   await registerSocket(app, state)
 
   for (const area of [system, hall, session, im, user, project, storage]) area(app, state)
+  for (const area of SEEDED_AREAS) area.default(app, state)
   if (testControl) control(app, state)
 
   if (existsSync(staticDir)) {
