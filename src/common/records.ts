@@ -136,9 +136,39 @@ export interface ImSession {
 }
 
 /** A pending or handled request to join one of the user's projects. */
-export interface ProjectJoin { [key: string]: unknown }
-/** A pending or handled friend request. */
-export interface FriendRequest { [key: string]: unknown }
+export interface ProjectJoin {
+  /** Names the request when it is decided or deleted. */
+  id: Id
+  /** The applicant's account. */
+  userId: Id
+  userName?: string
+  /** Stored path of the applicant's avatar; empty or absent when there is none. */
+  userIcon?: string | null
+  /** When the request was made, in ms since the epoch. */
+  createtime?: number
+  /** The title of the project applied to. */
+  proTitle?: string
+  proId?: Id
+  /** The decision (0 pending, 1 agreed, 2 rejected); no page shows it. */
+  status?: number
+}
+/** The decision on a join request or a friend request. */
+export const CheckStatus = { PENDING: 0, AGREED: 1, REJECTED: 2 } as const
+/**
+ * A request of another user to become the logged-in user's friend, pending or handled. The
+ * request is named by the requester: `id` is his account, sent back as `from` to decide it.
+ */
+export interface FriendRequest {
+  id: Id
+  nick?: string
+  /** Stored path of the requester's avatar; empty or absent when there is none. */
+  userIcon?: string
+  idStatus?: number
+  idType?: number
+  cityName?: string
+  capabilityDesc?: string
+  createtime?: number
+}
 
 /** The JSON body of every server reply. */
 export interface ServerReply<T = any> {
