@@ -1,4 +1,5 @@
 // How stored records are listed: public fields only, with the names the server derives.
+import { areaList } from '@vant/area-data'
 import { CITY_NAMES, REFERENCE } from './seed.js'
 
 const USER_FIELDS = ['id', 'nick', 'icon', 'city', 'cityName', 'birthday', 'capability', 'capabilityDesc', 'character', 'characterDesc', 'recommendStatus', 'idStatus', 'idType']
@@ -25,7 +26,7 @@ export function viewProject(p, data) {
     financePhase: p.financePhase,
     financePhaseName: REFERENCE.financePhases.find((f) => f.type === p.financePhase)?.name ?? '',
     city: p.city,
-    cityName: CITY_NAMES[p.city] ?? '',
+    cityName: CITY_NAMES[p.city] ?? areaList.city_list[p.city] ?? '',
     tag: p.tag,
     memberCount: p.members.length,
     memberLimit: model?.memberLimit ?? 0,
