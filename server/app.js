@@ -23,9 +23,20 @@ import * as mine from './areas/mine.js'
 import * as projectDetail from './areas/project-detail.js'
 import * as projectEdit from './areas/project-edit.js'
 import * as projectJoin from './areas/project-join.js'
+import * as resume from './areas/resume.js'
+import * as share from './areas/share.js'
+import * as shareEdit from './areas/share-edit.js'
+import * as community from './areas/community.js'
+import * as market from './areas/market.js'
+import * as orders from './areas/orders.js'
+import * as profile from './areas/profile.js'
+import * as complain from './areas/complain.js'
 
 // Areas that bring sample data of their own besides the shared seed.
-const SEEDED_AREAS = [mine, projectDetail, projectEdit, projectJoin]
+const SEEDED_AREAS = [
+  mine, projectDetail, projectEdit, projectJoin,
+  resume, share, shareEdit, community, market, orders, profile, complain,
+]
 
 function seedAll(now = Date.now()) {
   const data = seed(now)
