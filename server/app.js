@@ -78,6 +78,12 @@ export async function createServer(options = {}) {
     tokens: new Map(), // token → user id
     codes: new Map(), // "<purpose>:<id>" → { code, expires }
     hub: createHub(),
+    /** Upload type → what else an upload of that type changes: (user, storedPath) => void. */
+    uploadHooks: new Map(),
+    onUpload(type, hook) {
+      if (!this.uploadHooks.has(type)) this.uploadHooks.set(type, [])
+      this.uploadHooks.get(type).push(hook)
+    },
     uploadDir,
     smsCode: options.smsCode ?? env.QV_SMS_CODE ?? '',
     userByToken(token) {

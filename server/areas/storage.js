@@ -51,6 +51,8 @@ export default function storage(app, state) {
     const stored = `upload/${type}/${name}`
     state.data.uploads.push({ owner: user.id, type, path: stored, createtime: Date.now() })
     if (type === 1) user.icon = stored // the avatar upload is itself the change
+    // Other areas whose records an upload itself changes (identity pictures, share drafts).
+    for (const hook of state.uploadHooks.get(type) ?? []) hook(user, stored)
     return ok({ data: stored })
   })
 
