@@ -1,0 +1,48 @@
+// The share draft as the editor holds it, and how a draft read from the server joins it.
+import type { Id } from '@/common/records'
+
+export const MAX_TITLE_LENGTH = 50
+export const MAX_CONTENT_LENGTH = 2000
+export const MAX_PICTURES = 9
+
+/** Who may see a published share. */
+export const VISIBILITY_PRIVATE = 0
+export const VISIBILITY_PUBLIC = 1
+export const VISIBILITIES: ReadonlyArray<{ value: number; name: string }> = [
+  { value: VISIBILITY_PRIVATE, name: '仅自己可见' },
+  { value: VISIBILITY_PUBLIC, name: '公开' },
+]
+
+export interface ShareDraft {
+  /** The server's id of the draft; kept, never sent back. */
+  shareId: Id | ''
+  /** Stored paths of the pictures, in the order they were added. */
+  images: string[]
+  title: string
+  content: string
+  /** Kept by the editor alone and sent only with the commit. */
+  visibility: number
+}
+
+export function emptyDraft(): ShareDraft {
+  return { shareId: '', images: [], title: '', content: '', visibility: VISIBILITY_PRIVATE }
+}
+
+const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/**
+ * Merges the `data` of a draft read into the editor's draft: the id always; the picture list
+ * whenever the reply has one (an empty one too); the title and the text only when not empty.
+ * The visibility stays. Values of the wrong kind are left out.
+ */
+export function mergeDraft(draft: ShareDraft, data: unknown): void {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return
+  const d = data as Record<string, unknown>
+  const id = d.shareId
+  draft.shareId = typeof id === 'string' || typeof id === 'number' ? id : ''
+  if (Array.isArray(d.images)) {
+    draft.images = d.images.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, MAX_PICTURES)
+  }
+  if (filled(d.title) && (typeof d.title === 'string' || typeof d.title === 'number')) draft.title = String(d.title)
+  if (filled(d.content) && (typeof d.content === 'string' || typeof d.content === 'number')) draft.content = String(d.content)
+}
