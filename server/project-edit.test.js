@@ -173,3 +173,19 @@ describe('own, joined and favourite projects', () => {
     expect([first.list.length, second.list.length, first.flag]).toEqual([15, 2, 17])
   })
 })
+
+describe('own projects by review state', () => {
+  it('a status narrows the own projects to that state; none gives them all', async () => {
+    const s = await startServer()
+    try {
+      const token = await s.login('13800000001')
+      const all = await s.call('/project/getselfprojects', { startIndex: 0, pageSize: 100 }, token)
+      const approved = await s.call('/project/getselfprojects', { startIndex: 0, pageSize: 100, status: 1 }, token)
+      expect(all.list.length).toBeGreaterThan(approved.list.length)
+      expect(approved.list.every((p) => p.status === 1)).toBe(true)
+      expect(approved.flag).toBe(approved.list.length)
+    } finally {
+      await s.app.close()
+    }
+  })
+})

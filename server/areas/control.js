@@ -1,6 +1,7 @@
 // Test controls under /__test/, registered only when the server is started with them enabled.
 import { recordSystemMessage, MSG } from '../chat.js'
 import { fail, ok, text } from '../common.js'
+import { markPaid } from './orders.js'
 
 export default function control(app, state) {
   const route = (name, handler) =>
@@ -39,6 +40,13 @@ export default function control(app, state) {
     if (!frame || typeof frame !== 'object' || Array.isArray(frame) || !state.data.users.has(userId)) return fail(-1)
     if (Number(frame.type) === MSG.SYSTEM) frame = recordSystemMessage(state.data, userId, frame)
     return ok({ data: state.hub.send(userId, frame) })
+  })
+
+  // What the payment provider would tell the server: an unpaid order is now paid.
+  route('pay-order', (body) => {
+    const order = state.data.orders?.find((o) => String(o.id) === text(body.orderId))
+    if (!order) return fail(-1)
+    return markPaid(state.data, order) ? ok() : fail(-2)
   })
 
   route('reset', () => {

@@ -131,7 +131,9 @@ export default function area(app, state) {
   })
 
   route('/project/getselfprojects', ({ body, user }) => {
-    const own = projects().filter((p) => p.owner === user.id)
+    // An optional review state narrows the list (the approved ones a service is bought for).
+    const wanted = text(body.status)
+    const own = projects().filter((p) => p.owner === user.id && (wanted === '' || String(p.status) === wanted))
     return paged(onlyOne(own, body, 'id').sort(newestFirst).map((p) => view(p, state.data)), body, PAGE_SIZE)
   })
 

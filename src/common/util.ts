@@ -21,6 +21,8 @@ export const COMPLAIN_TYPE_SYSTEM = 4
 export const COMPLAIN_TYPE_OTHER = 5
 export const COMPLAIN_TYPE_SHARE = 6
 export const COMPLAIN_TYPE_SHARE_COMMENT = 7
+/** A requirement of the market. */
+export const COMPLAIN_TYPE_REQUIREMENT = 8
 
 export const UPLOAD_TYPE_USER_ICON = 1
 export const UPLOAD_TYPE_ID_FRONT = 2
@@ -109,6 +111,7 @@ export default {
   COMPLAIN_TYPE_OTHER,
   COMPLAIN_TYPE_SHARE,
   COMPLAIN_TYPE_SHARE_COMMENT,
+  COMPLAIN_TYPE_REQUIREMENT,
   UPLOAD_TYPE_SHARE_IMAGE,
   dateUtils,
   getCharColor,

@@ -165,3 +165,20 @@ describe('storage', () => {
     expect([getStorageSync('key_user'), getStorageSync('key_token')]).toEqual(['', ''])
   })
 })
+
+describe('app in the background', () => {
+  it('hides the page on top when the app goes away and shows it when it comes back', async () => {
+    const log: string[] = []
+    await boot(log)
+    navigateTo('pages/about/about')
+    await app.flush()
+    log.length = 0
+    const setState = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    setState('hidden')
+    setState('visible')
+    expect(log).toEqual(['about:hide', 'about:show'])
+  })
+})

@@ -255,6 +255,16 @@ export function backPress(): void {
   navigateBack({ delta: 1 })
 }
 
+/** The app went to the background: the page on top is hidden. */
+export function appHidden(): void {
+  hide(topPage())
+}
+
+/** The app came back to the foreground: the page on top shows again. */
+export function appShown(): void {
+  show(topPage())
+}
+
 /** Starts the app at the entry page. */
 export function startApp(): void {
   reLaunch({ url: APP.entryPage })

@@ -108,7 +108,7 @@ describe('requirement detail: actions', () => {
     await open(THEIRS)
     await tapButton(0)
     expect(app.top()?.route).toBe('pages/complain-edit/complain-edit')
-    expect(decodeRecord(app.top()!.query.complain)).toEqual({ targetId: '3', type: 5 })
+    expect(decodeRecord(app.top()!.query.complain)).toEqual({ targetId: '3', type: 8 })
   })
 
   it('the resume button reads the publisher and opens his resume', async () => {
