@@ -1,5 +1,70 @@
-// Paths of this area; sample data of its own, added to the seed, in seedArea.
-export default function area(app, state) {}
+// The signed-in user's own profile facts and password.
+import { areaList } from '@vant/area-data'
+import { SIGNED_IN, fail, ok, post, text } from '../common.js'
+import { checkPassword, hashPassword } from '../password.js'
+import { viewUser } from '../records.js'
+import { REFERENCE } from '../seed.js'
 
-/** Adds this area's sample records to freshly seeded data. */
+export const STATUS = {
+  BAD_INPUT: -1,
+  NOT_OWN: -2,
+  WRONG_PASSWORD: -3,
+}
+
+export const NICK_MAX = 10
+const passwordFits = (p) => p.length >= 6 && p.length <= 20
+
+/** A code form value: 0 when empty, the number when it is a whole number, else null. */
+function code(value) {
+  const t = text(value).trim()
+  if (t === '') return 0
+  return /^-?\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : null
+}
+
+/** The description of the reference entry with the given type; '' for 0; null when unknown. */
+function describe(list, type) {
+  if (type === 0) return ''
+  const entry = list.find((e) => e.type === type)
+  return entry ? entry.description : null
+}
+
+export default function area(app, state) {
+  // Only the own record changes; the names shown beside the codes are derived here.
+  post(app, state, '/user/updateuser', SIGNED_IN, ({ body, user: me }) => {
+    if (text(body.id) !== me.id) return fail(STATUS.NOT_OWN)
+    const nick = text(body.nick)
+    const city = text(body.city).trim()
+    const cityName = city === '' ? '' : areaList.city_list[city]
+    const capability = code(body.capability)
+    const character = code(body.character)
+    const capabilityDesc = capability === null ? null : describe(REFERENCE.capabilities, capability)
+    const characterDesc = character === null ? null : describe(REFERENCE.characters, character)
+    const birthday = code(body.birthday)
+    if (
+      [...nick].length > NICK_MAX ||
+      cityName === undefined ||
+      capabilityDesc === null ||
+      characterDesc === null ||
+      birthday === null
+    ) {
+      return fail(STATUS.BAD_INPUT)
+    }
+    Object.assign(me, { nick, city, cityName, capability, capabilityDesc, character, characterDesc, birthday })
+    return ok({ data: viewUser(me) })
+  })
+
+  // The current password must be given; the new one is kept as a salted hash only. The session
+  // that changed it stays, any other session of the account ends.
+  post(app, state, '/user/updatepassword', SIGNED_IN, ({ body, user: me, token }) => {
+    const credentials = state.data.credentials
+    if (!checkPassword(text(body.oldPassword), credentials.get(me.id))) return fail(STATUS.WRONG_PASSWORD)
+    const newPassword = text(body.newPassword)
+    if (!passwordFits(newPassword)) return fail(STATUS.BAD_INPUT)
+    credentials.set(me.id, hashPassword(newPassword))
+    for (const [t, id] of state.tokens) if (id === me.id && t !== token) state.tokens.delete(t)
+    return ok()
+  })
+}
+
+/** Adds this area's sample records to freshly seeded data: none, it edits the seeded users. */
 export function seedArea(data, now) {}
