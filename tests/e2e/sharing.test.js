@@ -1,0 +1,120 @@
+// Sharing in a real browser: a comment on a share, a new share with a picture uploaded over the
+// real transport, and a profile change that the mine tab shows.
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { deflateSync } from 'node:zlib'
+import { logIn, startStack, top } from './harness.js'
+
+let stack
+before(async () => {
+  stack = await startStack()
+})
+after(async () => {
+  await stack?.stop()
+})
+
+async function onRoute(page, route) {
+  await page.waitForSelector(`.qv-page[data-route="${route}"][data-top="true"]`)
+}
+
+/** A small valid PNG of one colour. */
+function png(width = 8, height = 8) {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf) => {
+    let c = 0xffffffff
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type, data) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
+  ihdr[9] = 2
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x40)])
+  const raw = Buffer.concat(Array.from({ length: height }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+describe('sharing', () => {
+  it('a comment on a share appears under it', async () => {
+    const { context, page } = await stack.newPhone()
+    try {
+      await logIn(page, '13800000004')
+      await page.locator('.qv-tab[data-tab="1"]').click()
+      await onRoute(page, 'pages/share-center/share-center')
+      await top(page).getByText('第一次路演的经验').first().click()
+      await onRoute(page, 'pages/share-detail/share-detail')
+      await top(page).locator('textarea').fill('讲得很实在，谢谢分享')
+      await top(page).locator('[data-test="send"]').click()
+      await top(page).locator('[data-test="comments"]').getByText('讲得很实在，谢谢分享').waitFor()
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a new share with an uploaded picture waits for review in my shares', async () => {
+    const { context, page } = await stack.newPhone()
+    try {
+      await logIn(page, '13800000006')
+      await page.locator('.qv-tab[data-tab="1"]').click()
+      await onRoute(page, 'pages/share-center/share-center')
+      await top(page).locator('.qv-titlebar-button').first().click()
+      await onRoute(page, 'pages/share-edit/share-edit')
+      const editor = top(page)
+      await editor.locator('[data-test="title"]').fill('三个月做出第一个版本')
+      await editor.locator('textarea').fill('从想法到上线的一些记录。')
+      const chooser = page.waitForEvent('filechooser')
+      await editor.locator('[data-test="plus-box"]').click()
+      await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: png() })
+      await editor.locator('[data-test="picture"]').first().waitFor()
+      const src = await editor.locator('img[data-test="picture"]').first().getAttribute('src')
+      assert.match(src ?? '', /\/storage\/downloadfile\?token=[0-9a-f]+&fullpath=upload%2F6%2F[0-9a-f]{32}\.png$/)
+      await editor.locator('[data-test="submit"]').click()
+      await page.getByText('提交成功待审批').waitFor()
+
+      await page.waitForSelector('.qv-page[data-route="pages/share-edit/share-edit"]', { state: 'detached' })
+      await page.locator('.qv-tab[data-tab="4"]').click()
+      await onRoute(page, 'pages/setting/setting')
+      await top(page).locator('[data-test="menu-item"]', { hasText: '我的分享' }).click()
+      await onRoute(page, 'pages/my-share-center/my-share-center')
+      const row = top(page).locator('[data-test="timeline-row"]').filter({ hasText: '三个月做出第一个版本' })
+      await row.getByText('待审批').waitFor()
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a changed nick shows on the mine tab', async () => {
+    const { context, page } = await stack.newPhone()
+    try {
+      await logIn(page, '13800000009')
+      await page.locator('.qv-tab[data-tab="4"]').click()
+      await onRoute(page, 'pages/setting/setting')
+      await top(page).locator('[data-test="menu-item"]', { hasText: '个人信息' }).click()
+      await onRoute(page, 'pages/userinfo/userinfo')
+      await top(page).locator('[data-test="nick-input"]').fill('吴敏新')
+      await top(page).locator('[data-test="submit"]').click()
+      await onRoute(page, 'pages/setting/setting')
+      await top(page).locator('[data-test="name"]', { hasText: '吴敏新' }).waitFor()
+    } finally {
+      await context.close()
+    }
+  })
+})
