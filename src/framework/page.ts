@@ -1,6 +1,6 @@
 // Page-bound services: title, pull-down, scrolling. A page reaches its own with pageOf(this).
 import { nextTick, type ComponentPublicInstance } from 'vue'
-import { callPageHook, topPage, type PageEntry } from './router'
+import { callPageHook, navigateBack, topPage, type PageEntry } from './router'
 
 export const PAGE_KEY: unique symbol = Symbol('qv-page')
 
@@ -15,6 +15,12 @@ export interface PageHandle {
   /** Scrolls the page; duration 0 jumps. */
   scrollTo(scrollTop: number, duration?: number): void
   scrollToBottom(): void
+  /** Runs fn after ms unless the page has unloaded by then; the timer ends with the page. */
+  later(fn: () => void, ms: number): void
+  /** Goes back one page, but only from this page while it is on top (not from a page over it). */
+  goBack(): boolean
+  /** Whether this page is the one on top. */
+  isTop(): boolean
 }
 
 export function handleFor(entry: PageEntry): PageHandle {
@@ -40,6 +46,21 @@ export function handleFor(entry: PageEntry): PageHandle {
         if (duration > 0 && typeof el.scrollTo === 'function') el.scrollTo({ top: scrollTop, behavior: 'smooth' })
         else el.scrollTop = scrollTop
       })
+    },
+    later(fn, ms) {
+      if (entry.unloaded) return
+      const timer = setTimeout(() => {
+        entry.timers.delete(timer)
+        if (!entry.unloaded) fn()
+      }, ms)
+      entry.timers.add(timer)
+    },
+    goBack() {
+      if (entry.unloaded || topPage() !== entry) return false
+      return navigateBack({ delta: 1 }).ok
+    },
+    isTop() {
+      return !entry.unloaded && topPage() === entry
     },
     scrollToBottom() {
       void nextTick(() => {

@@ -182,3 +182,35 @@ describe('app in the background', () => {
     expect(log).toEqual(['about:hide', 'about:show'])
   })
 })
+
+describe('page-bound timers and going back', () => {
+  it('a timer of a closed page never runs; going back acts only from the page on top', async () => {
+    const log: string[] = []
+    await boot(log)
+    navigateTo('pages/resume/resume')
+    await app.flush()
+    const resume = pageOf(app.topVm())
+    const ran: string[] = []
+    resume.later(() => ran.push('late'), 20)
+    navigateTo('pages/about/about')
+    await app.flush()
+    // Covered by another page: going back from the covered one does nothing.
+    expect(resume.isTop()).toBe(false)
+    expect(resume.goBack()).toBe(false)
+    expect(app.top()?.route).toBe('pages/about/about')
+    navigateBack({ delta: 2 })
+    await app.flush()
+    await new Promise((r) => setTimeout(r, 40))
+    expect(ran).toEqual([])
+
+    navigateTo('pages/resume/resume')
+    await app.flush()
+    const again = pageOf(app.topVm())
+    again.later(() => ran.push('ran'), 10)
+    await new Promise((r) => setTimeout(r, 30))
+    expect(ran).toEqual(['ran'])
+    expect(again.goBack()).toBe(true)
+    expect(again.goBack()).toBe(false)
+    expect(app.top()?.route).toBe('pages/main/main')
+  })
+})

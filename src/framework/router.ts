@@ -31,6 +31,8 @@ export interface PageEntry {
   mounted: boolean
   /** Pending show to deliver once the instance is mounted. */
   wantShown: boolean
+  /** Timers the page started through its handle; they end when it unloads. */
+  timers: Set<ReturnType<typeof setTimeout>>
 }
 
 interface StackState {
@@ -96,6 +98,7 @@ function createEntry(route: string, query: PageQuery): PageEntry {
     unloaded: false,
     mounted: false,
     wantShown: false,
+    timers: new Set(),
   }) as PageEntry
   const loader = registry[route] ?? fallbackLoader
   if (loader) {
@@ -173,6 +176,8 @@ export function pageUnmounting(entry: PageEntry): void {
   if (entry.unloaded && entry.instance === null) return
   entry.unloaded = true
   entry.shown = false
+  for (const t of entry.timers) clearTimeout(t)
+  entry.timers.clear()
   callHook(entry, 'onUnload')
   entry.instance = null
 }
