@@ -4,7 +4,7 @@ import { mountApp, type TestApp } from '@/framework/testing'
 import { callPageHook, navigateBack, navigateTo } from '@/framework/router'
 import { reply, type TestPlatform } from '@/platform/testing'
 import { decodeRecord } from '@/common/query'
-import ShareTimeline from './share-timeline.vue'
+import ShareTimeline from '@/components/share/share-timeline.vue'
 import './my-share-center.vue'
 
 const ROUTE = 'pages/my-share-center/my-share-center'

@@ -4,7 +4,7 @@ import { mountApp, type TestApp } from '@/framework/testing'
 import { callPageHook, navigateTo } from '@/framework/router'
 import { reply, type TestPlatform } from '@/platform/testing'
 import { decodeRecord, decodeText, encodeRecord } from '@/common/query'
-import CommentCell from './comment.vue'
+import CommentCell from '@/components/comment/comment.vue'
 import './share-detail.vue'
 
 const ROUTE = 'pages/share-detail/share-detail'

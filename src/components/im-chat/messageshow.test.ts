@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import MessageShow from './message-show.vue'
+import MessageShow from './messageshow.vue'
 
 const PREFIX = 'https://srv/dl?fullpath='
 const owner = { id: 1001, icon: 'me.png' }
