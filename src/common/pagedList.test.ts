@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   LOADING_BUSY, LOADING_DONE, LOADING_IDLE, acceptPage, beginNextPage, completePage, createPagedList,
-  resetList, seedList, showFooter,
+  currentRead, resetList, seedList, showFooter,
 } from './pagedList'
 
 const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -91,5 +91,16 @@ describe('paged list', () => {
     const l = createPagedList(5)
     acceptPage(l, { flag: 'x' as any })
     expect([l.records, l.loadingType]).toEqual([[], LOADING_DONE])
+  })
+
+  it('a read made before a reload is told apart from one made after it', () => {
+    const l = createPagedList(5)
+    const before = currentRead(l)
+    expect(before()).toBe(true)
+    resetList(l)
+    const after = currentRead(l)
+    expect([before(), after()]).toEqual([false, true])
+    seedList(l, page(2), 9)
+    expect(after()).toBe(false)
   })
 })

@@ -22,10 +22,12 @@ export interface PagedList<T = any> {
   totalCount: number
   loadingType: number
   options: PagedListOptions
+  /** Counts reloads, so that a reply to a read made before the last reload can be told apart. */
+  generation: number
 }
 
 export function createPagedList<T = any>(pageSize: number, options: PagedListOptions = {}): PagedList<T> {
-  return { records: [], startIndex: 0, pageSize, totalCount: 0, loadingType: LOADING_IDLE, options }
+  return { records: [], startIndex: 0, pageSize, totalCount: 0, loadingType: LOADING_IDLE, options, generation: 0 }
 }
 
 /** Load or reload: back to page 0 with nothing held. Returns the keys to ask with. */
@@ -34,7 +36,17 @@ export function resetList(list: PagedList): { startIndex: number; pageSize: numb
   list.startIndex = 0
   list.totalCount = 0
   list.loadingType = LOADING_IDLE
+  list.generation++
   return { startIndex: 0, pageSize: list.pageSize }
+}
+
+/**
+ * Taken when a read is sent: tells, when its reply comes, whether the list is still the one it
+ * was read for (no reload since), so that a late page is not added to a fresh list.
+ */
+export function currentRead(list: PagedList): () => boolean {
+  const generation = list.generation
+  return () => generation === list.generation
 }
 
 /**
@@ -42,6 +54,7 @@ export function resetList(list: PagedList): { startIndex: number; pageSize: numb
  * read asks for page 1.
  */
 export function seedList<T>(list: PagedList<T>, records: T[], total: number): void {
+  list.generation++
   list.records = [...records]
   list.totalCount = Number(total) || 0
   list.startIndex = 1
