@@ -9,3 +9,8 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (typeof a === 'object' || typeof b === 'object') return false
   return String(a) === String(b)
 }
+
+/** A record as the server sends one: an object that is not a list. */
+export function isRecord<T extends object = Record<string, unknown>>(value: unknown): value is T {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}

@@ -62,3 +62,8 @@ export function withQuery(route: string, query: Record<string, string | number |
   }
   return parts.length ? route + '?' + parts.join('&') : route
 }
+
+/** An identifier as a plain query value: encoded, so that no character of it can change the address. */
+export function encodeId(value: unknown): string {
+  return value === undefined || value === null ? '' : encodeURIComponent(String(value))
+}

@@ -4,7 +4,7 @@
 // read from page 0. Decisions and deletions change the lists at once, whatever the server says.
 // A page spreads `requestListsPage(...)` into its options (adding its own methods to `methods`)
 // and keeps its cells, texts and the way it opens the requester.
-import { sameId } from '@/common/empty'
+import { isRecord as isPlainRecord, sameId } from '@/common/empty'
 import {
   LOADING_BUSY, LOADING_DONE, LOADING_IDLE, acceptPage, beginNextPage, completePage, createPagedList, seedList,
   type PagedList,
@@ -18,7 +18,7 @@ type Request = ReturnType<typeof createRequest>
 type Decided = { id?: unknown }
 
 export function isRecord<T extends object = Decided>(v: unknown): v is T {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
+  return isPlainRecord<T>(v)
 }
 
 /** Where the first request with this id stands in the list; -1 when none has it. */
