@@ -38,7 +38,9 @@ async function waitForServer(api, deadline) {
 /** Starts the stand-in (with its test controls) and Chromium. */
 export async function startStack() {
   const root = new URL('../../', import.meta.url).pathname
-  if (!existsSync(join(root, 'dist/index.html'))) throw new Error('no build: run "npm run build" first')
+  // QV_E2E_DIST names another build to test (a build made with --outDir elsewhere).
+  const dist = process.env.QV_E2E_DIST || join(root, 'dist')
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('no build: run "npm run build" first')
   const work = mkdtempSync(join(tmpdir(), 'qv-e2e-'))
   const server = spawn(process.execPath, [join(root, 'server/index.js')], {
     cwd: root,
@@ -47,7 +49,7 @@ export async function startStack() {
       PORT: '9010',
       QV_TEST_CONTROL: '1',
       QV_SMS_CODE: SMS_CODE,
-      QV_STATIC_DIR: join(root, 'dist'),
+      QV_STATIC_DIR: dist,
       QV_CERT_DIR: join(work, 'cert'),
       QV_UPLOAD_DIR: join(work, 'upload'),
     },
