@@ -3,6 +3,7 @@ import { spawn, execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import assert from 'node:assert/strict'
 import { chromium, request } from 'playwright-core'
 
 export const ORIGIN = 'https://localhost:9010'
@@ -75,10 +76,15 @@ export async function startStack() {
     api,
     browser,
     serverLog: () => serverLog,
-    /** A fresh phone: its own storage, a mobile viewport. */
-    async newPhone() {
+    /**
+     * A fresh phone: its own storage, a mobile viewport. Every page error and console error of
+     * the phone is kept; closing the phone's context throws when there was any, so a journey
+     * fails on them. `allowError(pattern)` admits the console errors a journey itself causes
+     * (a request it makes fail on purpose).
+     */
+    async newPhone({ width = 390, height = 780 } = {}) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 780 },
+        viewport: { width, height },
         isMobile: true,
         hasTouch: true,
         deviceScaleFactor: 1,
@@ -87,8 +93,28 @@ export async function startStack() {
         userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
       })
       const page = await context.newPage()
-      page.on('pageerror', (e) => console.error('[page error]', e.message))
-      return { context, page }
+      const errors = []
+      const allowed = []
+      page.on('pageerror', (e) => errors.push('page error: ' + (e.stack || e.message)))
+      page.on('console', (msg) => {
+        if (msg.type() !== 'error') return
+        const where = msg.location()?.url ? ' (' + msg.location().url + ')' : ''
+        const line = msg.text() + where
+        if (!allowed.some((re) => re.test(line))) errors.push('console error: ' + line)
+      })
+      const close = context.close.bind(context)
+      context.close = async (...args) => {
+        await close(...args)
+        if (errors.length) throw new Error('the phone reported errors:\n' + errors.join('\n'))
+      }
+      return {
+        context,
+        page,
+        errors,
+        allowError(pattern) {
+          allowed.push(pattern)
+        },
+      }
     },
     /** Calls a test control of the stand-in. */
     async control(path, body = {}) {
@@ -133,4 +159,93 @@ export async function logIn(page, account, password = PASSWORD) {
   await login.locator('input[type="password"]').fill(password)
   await login.getByRole('button', { name: '登录' }).click()
   await page.waitForSelector('.qv-page[data-route="pages/main/main"][data-top="true"]')
+}
+
+/** Waits until the page of this route is on top. */
+export async function onRoute(page, route) {
+  await page.waitForSelector(`.qv-page[data-route="${route}"][data-top="true"]`)
+}
+
+const TAB_ROUTES = [
+  'pages/main/main',
+  'pages/share-center/share-center',
+  'pages/requirement-market/requirement-market',
+  'pages/msg-manage/msg-manage',
+  'pages/setting/setting',
+]
+
+/** Opens a tab of the hall (0 hall, 1 sharing, 2 market, 3 messages, 4 mine) and waits for it. */
+export async function openTab(page, index) {
+  await page.locator(`.qv-tab[data-tab="${index}"]`).click()
+  await onRoute(page, TAB_ROUTES[index])
+}
+
+/** Opens an entry of the mine tab's menu by its label and waits for the page of `route`. */
+export async function openMenu(page, label, route) {
+  await openTab(page, 4)
+  await top(page).locator('[data-test="menu-item"]', { hasText: label }).click()
+  await onRoute(page, route)
+}
+
+/** Taps a button of the top page's title bar (0 the first) and waits for `route`, when given. */
+export async function tapTitleButton(page, index, route) {
+  await top(page).locator('.qv-titlebar-button').nth(index).click()
+  if (route) await onRoute(page, route)
+}
+
+/** Runs `action` (a tap that opens the file chooser) and gives the chooser `files`. */
+export async function chooseFiles(page, action, files) {
+  const chooser = page.waitForEvent('filechooser')
+  await action()
+  await (await chooser).setFiles(files)
+}
+
+/** Confirms the picker that is open, on the entries it shows. */
+export async function confirmPicker(page) {
+  const confirm = page.locator('.van-popup:visible .van-picker__confirm')
+  await confirm.click()
+  await confirm.waitFor({ state: 'hidden' })
+}
+
+/** The session token the app keeps. */
+export async function tokenOf(page) {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('qv-secure:key_token')))
+}
+
+/**
+ * Starts keeping the requests the page sends; the returned function lists those whose address
+ * ends with `path`, in the order they were sent.
+ */
+export function recordRequests(page) {
+  const sent = []
+  page.on('request', (r) => sent.push(r))
+  return (path) => sent.filter((r) => new URL(r.url()).pathname === path)
+}
+
+/**
+ * Filters the list on top through its drawer (title-bar button 0): picks the first entry of the
+ * row `field`, first hides the drawer with the filter button (nothing is applied, the choice
+ * stays), then opens it again and applies the choice with "确认". Returns the chosen name and
+ * the form the list request (`path`) sent.
+ */
+export async function filterByDrawer(page, field, path) {
+  const sentTo = recordRequests(page)
+  const drawer = page.locator('[data-test="drawer"]:visible')
+  const name = () => drawer.locator(`[data-test="filter-${field}"] [data-test="filter-name"]`).innerText()
+  await tapTitleButton(page, 0)
+  await drawer.locator(`[data-test="filter-${field}"] [data-test="filter-label"]`).click()
+  await confirmPicker(page)
+  const chosen = await name()
+  assert.notEqual(chosen, '待选择')
+  await tapTitleButton(page, 0)
+  await drawer.waitFor({ state: 'detached' })
+  assert.equal(sentTo(path).length, 0, 'the filter button applied the drawer')
+
+  await tapTitleButton(page, 0)
+  assert.equal(await name(), chosen)
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === path)
+  await drawer.locator('[data-test="drawer-confirm"]').click()
+  const sent = new URLSearchParams((await reply).request().postData() ?? '')
+  await drawer.waitFor({ state: 'detached' })
+  return { chosen, sent }
 }
