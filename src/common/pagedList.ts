@@ -13,6 +13,11 @@ export interface PagedListOptions {
   totalFromPage?: boolean
   /** Show the footer only while loadingType is not idle (instead of once a page is full). */
   footerWhileBusy?: boolean
+  /**
+   * At completion, whatever the outcome, the list is complete exactly when it holds the total
+   * (the market's end-of-request rule), instead of a busy list simply going back to idle.
+   */
+  completeByCount?: boolean
 }
 
 export interface PagedList<T = any> {
@@ -86,6 +91,10 @@ export function acceptPage<T>(list: PagedList<T>, reply: Pick<ServerReply, 'list
 
 /** Completion, whatever the outcome: a busy list goes back to idle; a complete one stays. */
 export function completePage(list: PagedList): void {
+  if (list.options.completeByCount) {
+    list.loadingType = list.records.length >= list.totalCount ? LOADING_DONE : LOADING_IDLE
+    return
+  }
   if (list.loadingType === LOADING_BUSY) list.loadingType = LOADING_IDLE
 }
 

@@ -5,14 +5,13 @@
 // A page spreads `requestListsPage(...)` into its options (adding its own methods to `methods`)
 // and keeps its cells, texts and the way it opens the requester.
 import { isRecord as isPlainRecord, sameId } from '@/common/empty'
+import { readListPage, showFailureToast } from '@/common/listPage'
 import {
-  LOADING_BUSY, LOADING_DONE, LOADING_IDLE, acceptPage, beginNextPage, completePage, createPagedList, seedList,
-  type PagedList,
+  LOADING_BUSY, LOADING_DONE, LOADING_IDLE, acceptPage, beginNextPage, createPagedList, seedList, type PagedList,
 } from '@/common/pagedList'
 import { decodeList } from '@/common/query'
 import { CheckStatus, type ServerReply } from '@/common/records'
 import type { createRequest } from '@/common/request'
-import { showToast } from '@/framework/ui'
 
 type Request = ReturnType<typeof createRequest>
 type Decided = { id?: unknown }
@@ -145,25 +144,24 @@ export function requestListsPage<T extends { id: unknown }>(config: RequestLists
       // -- the two lists -----------------------------------------------------------------------
 
       requestPreCheckJoinList(this: Host<T>) {
-        request(
-          paths.pending,
-          { status: CheckStatus.PENDING, startIndex: this.pre.startIndex, pageSize },
-          (reply) => acceptJoinPage(this.pre, reply, [this.pre.records, this.checked.records]),
-          (status) => this.onListFailed(status),
-          () => completePage(this.pre),
-        )
+        readListPage(this.pre, {
+          request,
+          path: paths.pending,
+          keys: { status: CheckStatus.PENDING },
+          accept: (reply) => acceptJoinPage(this.pre, reply, [this.pre.records, this.checked.records]),
+          failed: (status) => this.onListFailed(status),
+        })
       },
       requestCheckedJoinList(this: Host<T>) {
-        request(
-          paths.handled,
-          { startIndex: this.checked.startIndex, pageSize },
-          (reply) => acceptJoinPage(this.checked, reply, [this.checked.records]),
-          (status) => this.onListFailed(status),
-          () => completePage(this.checked),
-        )
+        readListPage(this.checked, {
+          request,
+          path: paths.handled,
+          accept: (reply) => acceptJoinPage(this.checked, reply, [this.checked.records]),
+          failed: (status) => this.onListFailed(status),
+        })
       },
       onListFailed(status: number | string) {
-        showToast({ title: '错误码:' + status, icon: 'none', duration: 1500 })
+        showFailureToast(status, 1500)
       },
 
       // -- decisions: the lists change at once, whatever the server answers --------------------

@@ -132,7 +132,7 @@ describe('the list', () => {
     expect(rows()).toHaveLength(20)
   })
 
-  it('after a transport failure on a next page asks for nothing more', async () => {
+  it('after a transport failure on a next page the footer leaves "正在加载..." and the next bottom asks the same page', async () => {
     let down = false
     const vm = await open((p) => {
       pagedRoute(p, range(20))
@@ -142,10 +142,12 @@ describe('the list', () => {
     down = true
     await reachBottom()
     expect(app.ui.modals.map((m) => m.title)).toEqual(['系统或网络错误'])
-    expect(vm.loadingType).toBe(1)
+    expect(vm.loadingType).toBe(0)
+    expect(page().find('[data-test="load-more"]').text()).toBe('上拉加载更多')
     down = false
     await reachBottom()
-    expect(bodies()).toHaveLength(2)
+    expect(bodies().map((b) => b.startIndex)).toEqual(['0', '1', '1'])
+    expect([rows().length, vm.loadingType]).toEqual([20, 2])
   })
 })
 

@@ -80,7 +80,8 @@ describe('my requirements: paging', () => {
     await reachBottom()
     expect(rows()).toHaveLength(40)
     expect(vm.loadingType).toBe(2)
-    expect(page().find('[data-test="load-more"]').attributes('data-state')).toBeDefined()
+    expect(page().find('[data-test="load-more"]').attributes('data-state')).toBe('2')
+    expect(page().find('[data-test="load-more"]').text()).toBe('没有更多数据了')
     await reachBottom()
     expect(sent()).toEqual(['0', '1', '2'])
   })
@@ -109,18 +110,16 @@ describe('my requirements: paging', () => {
     expect(rows()).toHaveLength(30)
   })
 
-  it('a transport failure on a further page holds the list until the next pull-down', async () => {
+  it('a transport failure on a further page leaves the list idle: the next bottom asks the same page', async () => {
     const vm = await open(40)
     app.platform.routes.set(LIST, () => Promise.reject({ errMsg: 'request:fail' }))
     await reachBottom()
-    expect(vm.loadingType).toBe(1)
-    await reachBottom()
-    expect(sent()).toEqual(['0', '1'])
+    expect([vm.loadingType, rows().length]).toEqual([0, 15])
+    expect(page().find('[data-test="load-more"]').attributes('data-state')).toBe('0')
     pagedOwn(app.platform, 40)
-    handleFor(app.top()!).startPullDownRefresh()
-    await app.flush()
-    expect(sent()).toEqual(['0', '1', '0'])
-    expect(vm.loadingType).toBe(0)
+    await reachBottom()
+    expect(sent()).toEqual(['0', '1', '1'])
+    expect(rows()).toHaveLength(30)
   })
 
   it('every show and every pull-down reload from page 0; the pull-down animation stops after the reply', async () => {
