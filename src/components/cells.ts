@@ -18,8 +18,3 @@ export function storedPicture(prefix: string | null | undefined, path: unknown, 
 export function cellAge(createtime: unknown, now: number = Date.now()): string {
   return dateUtils.age(createtime, now)
 }
-
-/** Only web addresses are shown as pictures that come as full addresses. */
-export function isWebAddress(value: unknown): value is string {
-  return typeof value === 'string' && /^https?:\/\/\S/i.test(value)
-}

@@ -65,13 +65,25 @@ describe('news cell', () => {
   it.each([
     ['https://img.example.com/a.jpg', true],
     ['http://img.example.com/a.jpg', true],
+    ['/static/news/a.jpg', true],
+    ['//img.example.com/a.jpg', true],
+    ['img/a.jpg', true],
     ['', false],
+    ['  ', false],
     [undefined, false],
-    ['javascript:alert(1)', false],
-    ['/storage/a.jpg', false],
-  ])('imageSrc %j shown: %s', (imageSrc, shown) => {
-    const img = cell({ title: 'T', imageSrc }).find('[data-test="news-image"]')
+    [42, false],
+  ])('imageSrc %j shown as it comes: %s', (imageSrc, shown) => {
+    const img = cell({ title: "T", imageSrc } as Partial<NewsRecord>).find('[data-test="news-image"]')
     expect(img.exists()).toBe(shown)
     if (shown) expect(img.attributes('src')).toBe(imageSrc)
+  })
+
+  it('an address that holds markup stays one attribute of the picture', () => {
+    const imageSrc = 'x.jpg" onerror="alert(1)"><script>alert(2)</script>'
+    const w = cell({ title: 'T', imageSrc })
+    const img = w.find('[data-test="news-image"]')
+    expect(img.attributes('src')).toBe(imageSrc)
+    expect(img.attributes('onerror')).toBeUndefined()
+    expect(w.find('script').exists()).toBe(false)
   })
 })
