@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import assert from 'node:assert/strict'
+import { afterEach } from 'node:test'
 import { chromium, request } from 'playwright-core'
 
 export const ORIGIN = 'https://localhost:9010'
@@ -35,6 +36,15 @@ async function waitForServer(api, deadline) {
     await new Promise((r) => setTimeout(r, 200))
   }
 }
+
+// The page and console errors of the phones made since the last journey ended. Every journey
+// of a file that uses this harness fails on any of them; a journey's own failure is reported
+// first.
+const phoneErrors = []
+afterEach(() => {
+  const seen = phoneErrors.splice(0).flat()
+  if (seen.length) throw new Error('the phone reported errors:\n' + seen.join('\n'))
+})
 
 /** Starts the stand-in (with its test controls) and Chromium. */
 export async function startStack() {
@@ -78,9 +88,9 @@ export async function startStack() {
     serverLog: () => serverLog,
     /**
      * A fresh phone: its own storage, a mobile viewport. Every page error and console error of
-     * the phone is kept; closing the phone's context throws when there was any, so a journey
-     * fails on them. `allowError(pattern)` admits the console errors a journey itself causes
-     * (a request it makes fail on purpose).
+     * the phone is kept, and the journey that saw one fails (see the afterEach hook above).
+     * `allowError(pattern)` admits the console errors a journey itself causes (a request it
+     * makes fail on purpose).
      */
     async newPhone({ width = 390, height = 780 } = {}) {
       const context = await browser.newContext({
@@ -102,11 +112,7 @@ export async function startStack() {
         const line = msg.text() + where
         if (!allowed.some((re) => re.test(line))) errors.push('console error: ' + line)
       })
-      const close = context.close.bind(context)
-      context.close = async (...args) => {
-        await close(...args)
-        if (errors.length) throw new Error('the phone reported errors:\n' + errors.join('\n'))
-      }
+      phoneErrors.push(errors)
       return {
         context,
         page,
@@ -145,8 +151,8 @@ export function top(page) {
   return page.locator('.qv-page[data-top="true"]').last()
 }
 
-/** Logs in through the login page and waits for the hall. */
-export async function logIn(page, account, password = PASSWORD) {
+/** Opens the app as a guest and follows the hall's request to log in to the login page. */
+export async function openLoginPage(page) {
   await page.goto(ORIGIN + '/')
   await page.waitForSelector('.qv-page[data-route="pages/main/main"]')
   await page.evaluate(() => localStorage.clear())
@@ -154,10 +160,20 @@ export async function logIn(page, account, password = PASSWORD) {
   // A guest hall asks to log in; confirming restarts at the login page.
   await page.locator('.qv-modal .van-dialog__confirm').click()
   await page.waitForSelector('.qv-page[data-route="pages/login/login"][data-top="true"]')
+}
+
+/** Fills the login page on top and taps "登录" (nothing is awaited after the tap). */
+export async function submitLogin(page, account, password = PASSWORD) {
   const login = top(page)
   await login.locator('input').nth(0).fill(account)
   await login.locator('input[type="password"]').fill(password)
   await login.getByRole('button', { name: '登录' }).click()
+}
+
+/** Logs in through the login page and waits for the hall. */
+export async function logIn(page, account, password = PASSWORD) {
+  await openLoginPage(page)
+  await submitLogin(page, account, password)
   await page.waitForSelector('.qv-page[data-route="pages/main/main"][data-top="true"]')
 }
 
@@ -248,4 +264,33 @@ export async function filterByDrawer(page, field, path) {
   const sent = new URLSearchParams((await reply).request().postData() ?? '')
   await drawer.waitFor({ state: 'detached' })
   return { chosen, sent }
+}
+
+/** Drags one finger from `from` to `to` ({x, y} in page pixels) in `steps` moves, as a real touch. */
+export async function touchDrag(page, from, to, steps = 8) {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] })
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps
+      const y = from.y + ((to.y - from.y) * i) / steps
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** The centre of an element on the page. */
+export async function centreOf(locator) {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('not on screen: ' + locator)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+}
+
+/** Taps the back arrow of the top page's title bar and waits for `route`, when given. */
+export async function tapBack(page, route) {
+  await top(page).locator('.qv-titlebar-back').click()
+  if (route) await onRoute(page, route)
 }

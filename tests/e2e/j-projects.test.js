@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { pngFile } from '../fixtures/images.js'
 import {
-  chooseFiles, confirmPicker, filterByDrawer, logIn, onRoute, openMenu, recordRequests, startStack, tapTitleButton, top,
+  centreOf, chooseFiles, confirmPicker, filterByDrawer, logIn, onRoute, openMenu, recordRequests, startStack, tapTitleButton,
+  top, touchDrag,
 } from './harness.js'
 
 let stack
@@ -30,12 +31,16 @@ async function newProjectForm(page, title) {
   return form
 }
 
-/** Chooses a logo: the cropper opens, takes the file, shows the frame and exports on its button. */
-async function cropLogo(page, form, file) {
+/**
+ * Chooses a logo: the cropper opens, takes the file and shows the frame; `crop` may move the
+ * frame with real touches before the cropper's button exports it.
+ */
+async function cropLogo(page, form, file, crop = async () => {}) {
   await chooseFiles(page, () => form.locator('[data-test="logo-box"], [data-test="reupload"]').first().click(), file)
   await onRoute(page, CROPPER)
   const frame = top(page).locator('[data-test="frame"]')
   await frame.waitFor()
+  await crop(frame)
   await tapTitleButton(page, 0, EDITOR)
   await form.locator('img[data-test="logo"]').waitFor()
 }
@@ -46,16 +51,27 @@ describe('projects', () => {
     try {
       await logIn(page, '13800000008')
       const form = await newProjectForm(page, '带标志的项目')
-      await cropLogo(page, form, pngFile('logo.png', 400, 200))
+      // 400 x 200 on a screen 390 wide: shown 390 x 195, the frame 50 px inside each side.
+      await cropLogo(page, form, pngFile('logo.png', 400, 200), async (frame) => {
+        const before = await frame.boundingBox()
+        assert.deepEqual([before.width, before.height], [290, 95])
+        // The bottom-right corner resizes: 90 px narrower, 20 px lower.
+        const corner = await centreOf(frame.locator('[data-drag="rightBottom"]'))
+        await touchDrag(page, corner, { x: corner.x - 90, y: corner.y - 20 })
+        // The body moves the frame and stops at the picture's side without changing its size.
+        const body = await centreOf(frame)
+        await touchDrag(page, body, { x: body.x - 120, y: body.y })
+        const after = await frame.boundingBox()
+        assert.deepEqual([after.x, after.width, after.height], [0, 200, 75])
+      })
       // The cropped picture shows from its local file until it is uploaded.
       assert.match((await form.locator('img[data-test="logo"]').getAttribute('src')) ?? '', /^blob:/)
 
       const sentTo = recordRequests(page)
       await form.locator('[data-test="submit"]').click()
       await page.getByText('提交成功待审批').waitFor()
-      const multipart = sentTo('/storage/requestuploadfile')[0].postDataBuffer()?.toString('latin1') ?? ''
-      assert.match(multipart, /name="type"\r\n\r\n5\r\n/)
-      assert.match(multipart, /name="file"; filename="upload\.png"\r\nContent-Type: image\/png/)
+      assert.equal(sentTo('/storage/requestuploadfile').length, 1)
+      // The stored path names the upload type (5, a project logo) and the picture's format.
       const sent = new URLSearchParams(sentTo('/project/addproject')[0].postData() ?? '')
       assert.match(sent.get('icon') ?? '', /^upload\/5\/[0-9a-f]{32}\.png$/)
       await onRoute(page, 'pages/main/main')
@@ -68,8 +84,8 @@ describe('projects', () => {
       assert.ok(src.endsWith('fullpath=' + encodeURIComponent(sent.get('icon'))), src)
       // The picture really loads: the stored crop of a 400 x 200 picture, not a broken image.
       await page.waitForFunction((el) => el.complete && el.naturalWidth > 0, await icon.elementHandle())
-      const size = await icon.evaluate((el) => [el.naturalWidth, el.naturalHeight])
-      assert.ok(size[0] > 0 && size[1] > 0 && size[0] !== size[1], String(size))
+      // One drawn unit gives one pixel: the stored logo is the frame's 200 x 75.
+      assert.deepEqual(await icon.evaluate((el) => [el.naturalWidth, el.naturalHeight]), [200, 75])
     } finally {
       await context.close()
     }
