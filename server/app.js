@@ -9,6 +9,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { loadCertificate } from './cert.js'
+import { registerLimits } from './limits.js'
 import { seed } from './seed.js'
 import { createHub, registerSocket } from './ws.js'
 import control from './areas/control.js'
@@ -137,6 +138,7 @@ export async function createServer(options = {}) {
 
   await app.register(formbody)
   await app.register(multipart)
+  await registerLimits(app, state)
   await registerSocket(app, state)
 
   for (const area of [system, hall, session, im, user, project, storage]) area(app, state)

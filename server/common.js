@@ -9,21 +9,37 @@ export function text(value) {
   return value === undefined || value === null ? '' : String(value)
 }
 
-/** A form value as a whole number, or the fallback when it is missing or not a number. */
-export function int(value, fallback) {
-  const n = Number.parseInt(text(value), 10)
-  return Number.isSafeInteger(n) ? n : fallback
+const PLAIN_INTEGER = /^-?[0-9]+$/
+
+/**
+ * A form value as a whole number, read strictly: an optional minus sign and decimal digits, within
+ * the safe range. A missing or empty value gives `missing`; anything else ("1e3", "1.0", " 1",
+ * "0x1", "12abc") gives NaN, which no check accepts.
+ */
+export function int(value, missing = NaN) {
+  const t = text(value)
+  if (t === '') return missing
+  if (!PLAIN_INTEGER.test(t)) return NaN
+  const n = Number(t)
+  return Number.isSafeInteger(n) ? n : NaN
 }
+
+/** Length in characters (code points), not UTF-16 units. */
+export const length = (s) => [...s].length
+
+/** Whether a text is at most `max` characters long (a character takes one or two UTF-16 units). */
+export const fits = (s, max) => s.length <= max || (s.length <= 2 * max && length(s) <= max)
 
 /**
  * One page of a list. startIndex is a page number counted from 0 (not a record offset);
- * missing, negative or unreadable numbers fall back to page 0 of 20.
+ * missing, negative or unreadable numbers fall back to page 0 of the list's size: a read is
+ * never refused for its paging.
  */
 export function paged(items, body, defaultSize = 20) {
   let page = int(body.startIndex, 0)
   let size = int(body.pageSize, defaultSize)
-  if (page < 0) page = 0
-  if (size < 1) size = defaultSize
+  if (!(page >= 0)) page = 0
+  if (!(size >= 1)) size = defaultSize
   const from = page * size
   return ok({ list: from < items.length ? items.slice(from, from + size) : [], flag: items.length })
 }
@@ -37,11 +53,11 @@ export const GUEST = 'guest' // no token is fine, a token that is sent must be v
 export const OPEN = 'open' // the token is not looked at (login, registration, reset)
 
 /**
- * Registers a form-encoded POST path. The handler gets { body, user, token, req } and returns the
- * reply; user is null only for a guest.
+ * Registers a form-encoded POST path. The handler gets { body, user, token, req, reply } and
+ * returns the reply; user is null only for a guest.
  */
 export function post(app, state, path, access, handler) {
-  app.post(path, async (req) => {
+  app.post(path, async (req, reply) => {
     const body = req.body && typeof req.body === 'object' ? req.body : {}
     const token = access === OPEN ? '' : text(req.headers.token)
     let user = null
@@ -51,6 +67,6 @@ export function post(app, state, path, access, handler) {
     } else if (access === SIGNED_IN) {
       return fail(403)
     }
-    return handler({ body, user, token, req })
+    return handler({ body, user, token, req, reply })
   })
 }

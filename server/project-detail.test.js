@@ -45,7 +45,7 @@ describe('the long description', () => {
     // viewer, path, project, status, description
     [TWO, '/project/getprojectinfo', '1', 0, expect.stringContaining('错题自动归类')],
     [ONE, '/project/getprojectinfo', '3', 0, ''], // pending: others read nothing yet
-    [ONE, '/project/getprojectinfo', '5', 0, ''], // rejected
+    [ONE, '/project/getprojectinfo', '5', -1, undefined], // a rejected project is its owner's alone
     [ONE, '/project/getprojectinfo', '6', 0, ''], // none
     [THREE, '/project/getselfprojectinfo', '3', 0, expect.stringContaining('像素风')],
     [FIVE, '/project/getselfprojectinfo', '5', 0, expect.stringContaining('拉人返现')],
@@ -122,6 +122,35 @@ describe('join requests', () => {
     const mine = server.app.standIn.data.projectJoins.filter((j) => j.proId === '1' && j.userId === THREE)
     expect(mine.map((j) => j.status)).toEqual([2, 0])
     expect(mine[1].id).toBeGreaterThan(50)
+  })
+})
+
+describe('a project that is not public', () => {
+  // Project 8 (owner 13800000007) awaits review; project 5 (owner 13800000005) was rejected.
+  const SEVEN = '13800000007'
+  it.each([
+    ['/project/getprojectmembers', { proId: '8', startIndex: 0, pageSize: 10000 }],
+    ['/project/requestjoinproject', { proId: '8' }],
+    ['/project/getprojectinfo', { id: '8' }],
+    ['/project/addfavoriteproject', { proId: '8' }],
+    ['/project/getprojectmembers', { proId: '5', startIndex: 0, pageSize: 10000 }],
+    ['/project/requestjoinproject', { proId: '5' }],
+  ])('is no project for a stranger: %s %j answers -1 and changes nothing', async (path, body) => {
+    const before = JSON.stringify([server.app.standIn.data.projectJoins, [...server.app.standIn.data.favorites.get(ONE)]])
+    const reply = await call(ONE, path, body)
+    expect(reply).toEqual({ status: -1 })
+    expect(JSON.stringify([server.app.standIn.data.projectJoins, [...server.app.standIn.data.favorites.get(ONE)]])).toBe(before)
+  })
+
+  it('its owner and members read its members; once approved, a stranger reads and joins it', async () => {
+    const list = async (viewer) => (await call(viewer, '/project/getprojectmembers', { proId: '8', startIndex: 0, pageSize: 10000 })).list?.map((m) => m.userId)
+    server.app.standIn.data.projects.find((p) => p.id === 8).members.push(TWO)
+    expect(await list(SEVEN)).toEqual([SEVEN, TWO])
+    expect(await list(TWO)).toEqual([SEVEN, TWO])
+    expect(await list(ONE)).toBeUndefined()
+    server.app.standIn.data.projects.find((p) => p.id === 8).status = 1
+    expect(await list(ONE)).toEqual([SEVEN, TWO])
+    expect((await call(ONE, '/project/requestjoinproject', { proId: '8' })).status).toBe(0)
   })
 })
 

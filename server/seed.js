@@ -118,12 +118,11 @@ const USERS = [
 
 export const userId = (n) => String(13800000000 + n)
 
-let credentials
-function seededCredentials() {
-  // scrypt is slow on purpose; the sample hashes (one random salt each) are made once per process.
-  credentials ??= new Map(USERS.map(([n]) => [userId(n), hashPassword(SAMPLE_PASSWORD)]))
-  return credentials
-}
+// scrypt is slow on purpose; the sample hashes (one random salt each) are made once per process,
+// when this module loads, and every seed copies them.
+const credentials = new Map(
+  await Promise.all(USERS.map(async ([n]) => [userId(n), await hashPassword(SAMPLE_PASSWORD)])),
+)
 
 const DAY = 86400000
 const HOUR = 3600000
@@ -301,7 +300,7 @@ export function seed(now = Date.now()) {
 
   return {
     users,
-    credentials: new Map(seededCredentials()),
+    credentials: new Map(credentials),
     friends,
     projects,
     shares,

@@ -1,7 +1,9 @@
 // Helpers for the stand-in's own tests: a plain-http server, form calls and socket clients.
 import { mkdtempSync, rmSync } from 'node:fs'
+import http from 'node:http'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { Worker } from 'node:worker_threads'
 import WebSocket from 'ws'
 import { createServer } from './app.js'
 
@@ -15,23 +17,96 @@ export async function startServer(options = {}) {
 }
 
 function callers(app) {
-  /** A form-encoded POST; answers the parsed reply. */
-  async function call(url, body = {}, token) {
-    const res = await app.inject({
+  /** A form-encoded POST from a client address (127.0.0.1 unless given); answers the whole response. */
+  const send = (url, body = {}, { token, address } = {}) =>
+    app.inject({
       method: 'POST',
       url,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === undefined ? {} : { token }) },
       payload: new URLSearchParams(body).toString(),
+      ...(address ? { remoteAddress: address } : {}),
     })
-    return res.json()
+  /** A form-encoded POST; answers the parsed reply. */
+  async function call(url, body = {}, token) {
+    return (await send(url, body, { token })).json()
   }
   async function login(id, password = '123456') {
     const reply = await call('/session/login', { id, password })
     if (reply.status !== 0) throw new Error(`login of ${id} failed with ${reply.status}`)
     return reply.token
   }
-  return { call, login }
+  return { call, send, login }
 }
+
+/**
+ * Listens on a free port of the loopback address (never another interface) and answers
+ * post(path, body), a form-encoded POST over a connection of its own, resolving to the parsed
+ * reply with the time it came (ms since the epoch).
+ */
+export async function listenOnLoopback(app) {
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity })
+  const post = (path, body = {}) =>
+    new Promise((resolve, reject) => {
+      const payload = new URLSearchParams(body).toString()
+      const req = http.request(base + path, {
+        method: 'POST',
+        agent,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) },
+      })
+      req.on('response', (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => resolve({ at: epochNow(), code: res.statusCode, reply: JSON.parse(text) }))
+        res.on('error', reject)
+      })
+      req.on('error', reject)
+      req.end(payload)
+    })
+  return { base, post, close: () => agent.destroy() }
+}
+
+// The flood's sender: every request at once, each reply's status and the time it came.
+const FLOOD_SENDER = `
+const http = require('node:http')
+const { parentPort, workerData } = require('node:worker_threads')
+const { url, bodies } = workerData
+const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity })
+const now = () => performance.timeOrigin + performance.now()
+const replies = bodies.map((body) => new Promise((resolve) => {
+  const payload = new URLSearchParams(body).toString()
+  const req = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) } })
+  req.on('response', (res) => {
+    let text = ''
+    res.setEncoding('utf8')
+    res.on('data', (c) => (text += c))
+    res.on('end', () => resolve({ at: now(), status: JSON.parse(text).status }))
+  })
+  req.on('error', (e) => resolve({ at: now(), status: 'error ' + e.message }))
+  req.end(payload)
+}))
+parentPort.postMessage({ sent: now() })
+Promise.all(replies).then((list) => { agent.destroy(); parentPort.postMessage({ replies: list }) })
+`
+
+/**
+ * Sends every body to `url` at once from a thread of its own, so that the sending does not load
+ * the server's thread. Answers { sent, replies }: `sent` resolves when every request is on its
+ * way, `replies` to [{ status, at }] once all have answered. Times are ms since the epoch.
+ */
+export function floodFromThread(url, bodies) {
+  const worker = new Worker(FLOOD_SENDER, { eval: true, workerData: { url, bodies } })
+  let sent
+  const replies = new Promise((resolve, reject) => {
+    worker.on('message', (m) => (m.sent ? sent?.(m.sent) : resolve(m.replies)))
+    worker.on('error', reject)
+  }).finally(() => worker.terminate())
+  return { sent: new Promise((resolve) => (sent = resolve)), replies }
+}
+
+/** The time as the flood's sender tells it: ms since the epoch. */
+export const epochNow = () => performance.timeOrigin + performance.now()
 
 export const openSocket = (url) =>
   new Promise((resolve, reject) => {

@@ -1,6 +1,6 @@
 // /idverify/ (the user's identity record and its pictures) and /complain/ (complaints and
 // suggestions). Both belong to the signed-in user alone.
-import { fail, int, ok, paged, post, SIGNED_IN, text } from '../common.js'
+import { fail, fits, int, ok, paged, post, SIGNED_IN, text } from '../common.js'
 import { REFERENCE, userId } from '../seed.js'
 
 const BAD_RECORD = -1
@@ -55,7 +55,7 @@ export default function area(app, state) {
     const type = int(body.type, 0)
     const name = text(body.name)
     const number = text(body.number)
-    if ((type !== 1 && type !== 2) || name.length > MAX_TEXT || number.length > MAX_TEXT) return fail(BAD_RECORD)
+    if ((type !== 1 && type !== 2) || !fits(name, MAX_TEXT) || !fits(number, MAX_TEXT)) return fail(BAD_RECORD)
     const cards = state.data.idCards
     const card = cards.get(user.id) ?? blankIdCard(user.id)
     // Any change goes back to review.
@@ -67,7 +67,8 @@ export default function area(app, state) {
     const description = text(body.description)
     const type = int(body.type, 0)
     const snapshot = text(body.snapshot)
-    if (!description.trim() || description.length > MAX_DESCRIPTION) return fail(BAD_RECORD)
+    const targetId = text(body.targetId)
+    if (!description.trim() || !fits(description, MAX_DESCRIPTION) || !fits(targetId, MAX_TEXT)) return fail(BAD_RECORD)
     if (!REFERENCE.complainModels.some((m) => m.type === type)) return fail(BAD_RECORD)
     // A snapshot is a picture this user uploaded as a complaint snapshot, nothing else.
     if (snapshot && !state.data.uploads.some((u) => u.owner === user.id && u.type === UPLOAD_SNAPSHOT && u.path === snapshot)) {
@@ -78,7 +79,7 @@ export default function area(app, state) {
     complains.push({
       id,
       userId: user.id,
-      targetId: text(body.targetId).slice(0, MAX_TEXT) || 'system',
+      targetId: targetId || 'system',
       type,
       description,
       snapshot,

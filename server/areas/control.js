@@ -51,6 +51,7 @@ export default function control(app, state) {
 
   route('reset', () => {
     state.reset()
+    state.limits?.reset()
     return ok()
   })
 }

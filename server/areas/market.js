@@ -1,7 +1,7 @@
 // Requirements: the public market list with its type and state filters, the publisher's own
 // list, publish, change, close and delete. Every new or changed requirement awaits review, and
 // a requirement's contact is shown to its publisher only.
-import { GUEST, SIGNED_IN, fail, ok, paged, post, text } from '../common.js'
+import { GUEST, SIGNED_IN, fail, fits, int, ok, paged, post, text } from '../common.js'
 import { newestFirst, viewRequirement } from '../records.js'
 import { REFERENCE } from '../seed.js'
 
@@ -15,17 +15,8 @@ const MAX_TITLE = 50
 const MAX_CONTACT = 20
 const MAX_CONTENT = 1000
 
-/** Length in characters, not UTF-16 units. */
-const length = (s) => [...s].length
-
 const isType = (v) => REFERENCE.requirementModels.some((m) => m.value === v)
 const isClosedState = (v) => REFERENCE.requirementCloseModels.some((m) => m.value === v)
-
-/** A code sent as text: the number it names, or null when it is not one. */
-function code(value) {
-  const t = text(value).trim()
-  return /^-?\d+$/.test(t) ? Number(t) : null
-}
 
 /** The long text of a requirement as the detail paths answer it. */
 const viewDetail = (r) => ({ id: r.id, content: r.description ?? '' })
@@ -38,8 +29,8 @@ function readTexts(body) {
   const title = text(body.title)
   const contact = text(body.contact)
   const content = text(body.content)
-  if (title === '' || length(title) > MAX_TITLE) return { error: STATUS.BAD_INPUT }
-  if (length(contact) > MAX_CONTACT || length(content) > MAX_CONTENT) return { error: STATUS.BAD_INPUT }
+  if (title === '' || !fits(title, MAX_TITLE)) return { error: STATUS.BAD_INPUT }
+  if (!fits(contact, MAX_CONTACT) || !fits(content, MAX_CONTENT)) return { error: STATUS.BAD_INPUT }
   return { fields: { title, contact, description: content } }
 }
 
@@ -72,7 +63,7 @@ export default function area(app, state) {
   route('/requirement/addrequirement', ({ body, user }) => {
     const { fields, error } = readTexts(body)
     if (error !== undefined) return fail(error)
-    const type = code(body.type)
+    const type = int(body.type)
     if (!isType(type)) return fail(STATUS.BAD_INPUT)
     const data = state.data
     data.nextId.requirement ??= Math.max(0, ...data.requirements.map((r) => Number(r.id) || 0)) + 1
@@ -111,7 +102,7 @@ export default function area(app, state) {
     if (r.owner !== user.id) return fail(STATUS.NOT_OWNER)
     const { fields, error } = readTexts(body)
     if (error !== undefined) return fail(error)
-    const closed = text(body.closed) === '' ? r.closed : code(body.closed)
+    const closed = int(body.closed, r.closed)
     if (!isClosedState(closed)) return fail(STATUS.BAD_INPUT)
     Object.assign(r, fields, { closed, status: PENDING })
     return ok({ data: viewRequirement(r, state.data, user.id) })

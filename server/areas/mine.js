@@ -37,6 +37,7 @@ export default function area(app, state) {
   // Requests asked to the signed-in user, by state (0 pending by default), newest first.
   post(app, state, '/user/getselffriendrequests', SIGNED_IN, ({ body, user: me }) => {
     const status = int(body.status, 0)
+    if (Number.isNaN(status)) return fail(-1)
     const d = state.data
     const list = (d.friendRequests ?? [])
       .filter((r) => r.friendId === me.id && r.status === status)

@@ -1,6 +1,6 @@
 // Paid services, orders and the recommendations they buy.
 import { findProject } from '../chat.js'
-import { SIGNED_IN, fail, ok, paged, post, text } from '../common.js'
+import { SIGNED_IN, fail, int, ok, paged, post, text } from '../common.js'
 import { userId } from '../seed.js'
 
 const NOT_FOUND = -1
@@ -89,7 +89,7 @@ export default function area(app, state) {
   // The price and the description stored are the server's own: nothing the app sends is taken
   // but the choice of service and of the recommended project.
   post(app, state, '/order/buyservice', SIGNED_IN, ({ body, user }) => {
-    const sercode = Number(text(body.sercode))
+    const sercode = int(body.sercode)
     const service = data().services.find((s) => String(s.supId) === text(body.supId) && s.sercode === sercode)
     if (!service) return fail(NOT_FOUND)
     const said = readDescription(body.description)

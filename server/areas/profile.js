@@ -1,6 +1,6 @@
 // The signed-in user's own profile facts and password.
 import { areaList } from '@vant/area-data'
-import { SIGNED_IN, fail, ok, post, text } from '../common.js'
+import { SIGNED_IN, fail, fits, int, ok, post, text } from '../common.js'
 import { checkPassword, hashPassword } from '../password.js'
 import { viewUser } from '../records.js'
 import { REFERENCE } from '../seed.js'
@@ -13,13 +13,6 @@ export const STATUS = {
 
 export const NICK_MAX = 10
 const passwordFits = (p) => p.length >= 6 && p.length <= 20
-
-/** A code form value: 0 when empty, the number when it is a whole number, else null. */
-function code(value) {
-  const t = text(value).trim()
-  if (t === '') return 0
-  return /^-?\d+$/.test(t) && Number.isSafeInteger(Number(t)) ? Number(t) : null
-}
 
 /** The description of the reference entry with the given type; '' for 0; null when unknown. */
 function describe(list, type) {
@@ -35,17 +28,18 @@ export default function area(app, state) {
     const nick = text(body.nick)
     const city = text(body.city).trim()
     const cityName = city === '' ? '' : areaList.city_list[city]
-    const capability = code(body.capability)
-    const character = code(body.character)
-    const capabilityDesc = capability === null ? null : describe(REFERENCE.capabilities, capability)
-    const characterDesc = character === null ? null : describe(REFERENCE.characters, character)
-    const birthday = code(body.birthday)
+    // An empty code is none (0); a code that is not a plain integer is refused.
+    const capability = int(body.capability, 0)
+    const character = int(body.character, 0)
+    const capabilityDesc = describe(REFERENCE.capabilities, capability)
+    const characterDesc = describe(REFERENCE.characters, character)
+    const birthday = int(body.birthday, 0)
     if (
-      [...nick].length > NICK_MAX ||
+      !fits(nick, NICK_MAX) ||
       cityName === undefined ||
       capabilityDesc === null ||
       characterDesc === null ||
-      birthday === null
+      Number.isNaN(birthday)
     ) {
       return fail(STATUS.BAD_INPUT)
     }
@@ -55,12 +49,12 @@ export default function area(app, state) {
 
   // The current password must be given; the new one is kept as a salted hash only. The session
   // that changed it stays, any other session of the account ends.
-  post(app, state, '/user/updatepassword', SIGNED_IN, ({ body, user: me, token }) => {
-    const credentials = state.data.credentials
-    if (!checkPassword(text(body.oldPassword), credentials.get(me.id))) return fail(STATUS.WRONG_PASSWORD)
+  post(app, state, '/user/updatepassword', SIGNED_IN, async ({ body, user: me, token }) => {
     const newPassword = text(body.newPassword)
+    if (!(await checkPassword(text(body.oldPassword), state.data.credentials.get(me.id)))) return fail(STATUS.WRONG_PASSWORD)
     if (!passwordFits(newPassword)) return fail(STATUS.BAD_INPUT)
-    credentials.set(me.id, hashPassword(newPassword))
+    const credential = await hashPassword(newPassword)
+    state.data.credentials.set(me.id, credential)
     for (const [t, id] of state.tokens) if (id === me.id && t !== token) state.tokens.delete(t)
     return ok()
   })

@@ -3,6 +3,7 @@
 import { MSG, findProject, isMember } from '../chat.js'
 import { SIGNED_IN, fail, ok, post, text } from '../common.js'
 import { REFERENCE, userId } from '../seed.js'
+import { visibleTo } from './project-edit.js'
 
 export const STATUS = {
   NOT_FOUND: -1,
@@ -43,10 +44,13 @@ export default function area(app, state) {
   const route = (path, handler) => post(app, state, path, SIGNED_IN, handler)
   const data = () => state.data
 
-  /** The project a request names, and whether the caller owns it. */
+  /**
+   * The project a request names, and whether the caller owns it. A project that is not public
+   * is no project at all for anybody but its owner and members.
+   */
   function projectOf(value, user) {
     const p = findProject(data(), text(value))
-    return p ? { p, own: p.owner === user.id } : { p: null, own: false }
+    return p && visibleTo(p, user.id) ? { p, own: p.owner === user.id } : { p: null, own: false }
   }
 
   route('/project/getprojectinfo', ({ body, user }) => {

@@ -1,7 +1,7 @@
 // Projects: create and change (every new or changed project awaits review), the public project
 // list with its filters, and the user's own, joined and favourite projects.
 import { areaList } from '@vant/area-data'
-import { GUEST, SIGNED_IN, fail, int, ok, paged, post, text } from '../common.js'
+import { GUEST, SIGNED_IN, fail, fits, int, ok, paged, post, text } from '../common.js'
 import { findProject, isMember } from '../chat.js'
 import { newestFirst, viewProject } from '../records.js'
 import { CITY_NAMES, REFERENCE, userId } from '../seed.js'
@@ -16,9 +16,6 @@ const MAX_TAGS = 3
 const MAX_TAG = 4
 const PROJECT_ICON_UPLOAD = 5
 
-/** Length in characters, not UTF-16 units. */
-const length = (s) => [...s].length
-
 /** Name of a city of the province/city table the app picks from; '' for any other code. */
 export function cityNameOf(code) {
   return CITY_NAMES[code] ?? areaList.city_list[code] ?? ''
@@ -29,8 +26,11 @@ export function view(p, data) {
   return { ...viewProject(p, data), cityName: cityNameOf(p.city) }
 }
 
-/** Approved projects are public; the owner and the members see theirs in every review state. */
-const visibleTo = (p, viewerId) => p.status === APPROVED || (viewerId && (p.owner === viewerId || isMember(p, viewerId)))
+/**
+ * Approved projects are public; the owner and the members see theirs in every review state. Nobody
+ * else reads, joins or favours a project that awaits review or was rejected.
+ */
+export const visibleTo = (p, viewerId) => p.status === APPROVED || (viewerId && (p.owner === viewerId || isMember(p, viewerId)))
 
 /**
  * Reads and checks the edited fields. Answers { fields } or { error }. The names shown with a
@@ -38,7 +38,7 @@ const visibleTo = (p, viewerId) => p.status === APPROVED || (viewerId && (p.owne
  */
 function readProject(body, user, data, current) {
   const title = text(body.title)
-  if (title.trim() === '' || length(title) > MAX_TITLE) return { error: STATUS.BAD_INPUT }
+  if (title.trim() === '' || !fits(title, MAX_TITLE)) return { error: STATUS.BAD_INPUT }
 
   const type = int(body.type, 0)
   if (!REFERENCE.projectModels.some((m) => m.type === type)) return { error: STATUS.BAD_INPUT }
@@ -55,7 +55,7 @@ function readProject(body, user, data, current) {
   const tag = text(body.tag)
   if (tag !== '') {
     const tags = tag.split(',')
-    if (tags.length > MAX_TAGS || tags.some((t) => length(t) > MAX_TAG)) return { error: STATUS.BAD_INPUT }
+    if (tags.length > MAX_TAGS || tags.some((t) => !fits(t, MAX_TAG))) return { error: STATUS.BAD_INPUT }
   }
 
   // The logo is a picture this user uploaded as a project logo, or the one the project has.

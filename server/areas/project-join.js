@@ -61,6 +61,7 @@ export default function area(app, state) {
   // By state, 0 (pending) unless another is asked.
   route('/project/getprojectjoins', ({ body, user }) => {
     const status = int(body.status, PENDING)
+    if (Number.isNaN(status)) return fail(STATUS.BAD_INPUT)
     return paged(ownJoins(user, (j) => j.status === status), body)
   })
 

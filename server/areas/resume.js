@@ -1,6 +1,6 @@
 // Resumes (work and education records, reviewed like all published content) and the two ends of
 // a friendship that the resume page starts and ends.
-import { GUEST, SIGNED_IN, fail, ok, post, text, whole } from '../common.js'
+import { GUEST, SIGNED_IN, fail, fits, int, ok, post, text, whole } from '../common.js'
 import { areFriends } from '../chat.js'
 import { userId } from '../seed.js'
 
@@ -13,29 +13,41 @@ const PENDING = 0
 const APPROVED = 1
 const REJECTED = 2
 const DAY = 86400000
+/** The editor sets no limits of its own; these are the server's. */
+export const MAX_COMPANY = 100
+export const MAX_JOB = 50
+export const MAX_DESCRIPTION = 1000
 
 const pairKey = (a, b) => [String(a), String(b)].sort().join('|')
 
-/** A date form value: milliseconds, or null when it is empty, not a number or 0. */
+/**
+ * A date form value: milliseconds, or null for a date that is not set (empty, "null" or 0);
+ * NaN when it is not a plain integer.
+ */
 function dateOf(value) {
-  const t = text(value).trim()
-  if (t === '' || t === 'null') return null
-  const n = Number(t)
-  return Number.isSafeInteger(n) && n !== 0 ? n : null
+  if (text(value) === 'null') return null
+  const n = int(value, 0)
+  return n === 0 ? null : n
 }
 
-/** The fields a user writes, read from a form; null when the type is not one of the two kinds. */
+/**
+ * The fields a user writes, read from a form; null when the type is not one of the two kinds,
+ * a date is not a number or a text is too long.
+ */
 function recordFields(body) {
-  const type = text(body.type).trim()
-  if (type !== '0' && type !== '1') return null
-  return {
-    type: Number(type),
+  const type = int(body.type)
+  const fields = {
+    type,
     company: text(body.company),
     job: text(body.job),
     description: text(body.description),
     begintime: dateOf(body.begintime),
     endtime: dateOf(body.endtime),
   }
+  if (type !== 0 && type !== 1) return null
+  if (Number.isNaN(fields.begintime) || Number.isNaN(fields.endtime)) return null
+  if (!fits(fields.company, MAX_COMPANY) || !fits(fields.job, MAX_JOB) || !fits(fields.description, MAX_DESCRIPTION)) return null
+  return fields
 }
 
 const viewRecord = (r) => ({

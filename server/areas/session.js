@@ -1,7 +1,9 @@
 // /session/: login, logout, registration and password reset with SMS verification codes.
-import { randomInt } from 'node:crypto'
+// Every path but logout is limited per client address and account (limits.js).
+import { randomInt, timingSafeEqual } from 'node:crypto'
 import { MSG, SYSTEM_TO, ensureSession } from '../chat.js'
 import { OPEN, SIGNED_IN, fail, ok, post, text } from '../common.js'
+import { LIMITS, byAccount, byAddress, byAddressAndAccount, limit, overLimit } from '../limits.js'
 import { checkPassword, hashPassword } from '../password.js'
 import { viewUser } from '../records.js'
 
@@ -14,28 +16,62 @@ export const STATUS = {
 }
 
 const CODE_LIFETIME = 10 * 60 * 1000
+/** Wrong tries a code takes; the last of them voids it, and a new code must be asked for. */
+export const CODE_TRIES = 5
 const MOBILE = /^1\d{10}$/
 const passwordFits = (p) => p.length >= 6 && p.length <= 20
 
+function sameCode(given, code) {
+  const [a, b] = [Buffer.from(given), Buffer.from(code)]
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
 export default function session(app, state) {
+  const loginLimits = [
+    limit(app, LIMITS.loginPerAddress, 'login', byAddress),
+    limit(app, LIMITS.loginPerAccount, 'login', byAddressAndAccount),
+  ]
+  const codesPerAddress = limit(app, LIMITS.codesPerAddress, 'codes', byAddress)
+  const codeLimits = (purpose) => [
+    limit(app, LIMITS.codePerAccount, purpose + '-code', byAccount),
+    limit(app, LIMITS.codesPerAccountHourly, purpose + '-codes', byAccount),
+  ]
+  const submitLimits = [limit(app, LIMITS.submitsPerAddress, 'submit', byAddress)]
+
   function sendCode(purpose, id) {
     const code = state.smsCode || String(randomInt(0, 1000000)).padStart(6, '0')
-    state.codes.set(`${purpose}:${id}`, { code, expires: Date.now() + CODE_LIFETIME })
+    // A new code replaces the one before, with all its tries.
+    state.codes.set(`${purpose}:${id}`, { code, expires: Date.now() + CODE_LIFETIME, wrong: 0 })
     // Stands in for the SMS gateway: the only place a code is ever printed.
     console.log(`[sms] code for ${id}: ${code}`)
   }
 
+  /** Uses up the code when it is the right one; a wrong one counts against it. */
   function takeCode(purpose, id, given) {
-    const entry = state.codes.get(`${purpose}:${id}`)
-    if (!entry || entry.expires < Date.now() || entry.code !== given) return false
-    state.codes.delete(`${purpose}:${id}`)
+    const key = `${purpose}:${id}`
+    const entry = state.codes.get(key)
+    if (!entry) return false
+    if (entry.expires < Date.now()) {
+      state.codes.delete(key)
+      return false
+    }
+    if (!sameCode(given, entry.code)) {
+      entry.wrong += 1
+      if (entry.wrong >= CODE_TRIES) state.codes.delete(key)
+      return false
+    }
+    state.codes.delete(key)
     return true
   }
 
-  post(app, state, '/session/login', OPEN, ({ body }) => {
+  // Only failed logins count against the limits: a successful one gives its slots back.
+  post(app, state, '/session/login', OPEN, async ({ body, req, reply }) => {
+    const refused = await overLimit(req, reply, loginLimits)
+    if (refused) return refused
     const id = text(body.id)
     const user = state.data.users.get(id)
-    if (!user || !checkPassword(text(body.password), state.data.credentials.get(id))) return fail(STATUS.WRONG_LOGIN)
+    if (!user || !(await checkPassword(text(body.password), state.data.credentials.get(id)))) return fail(STATUS.WRONG_LOGIN)
+    for (const l of loginLimits) await l.giveBack(req)
     return ok({ data: viewUser(user), token: state.issueToken(id) })
   })
 
@@ -44,43 +80,63 @@ export default function session(app, state) {
     return ok()
   })
 
-  post(app, state, '/session/getregisterverifycode', OPEN, ({ body }) => {
-    const id = text(body.id)
-    if (!MOBILE.test(id)) return fail(STATUS.BAD_INPUT)
-    if (state.data.users.has(id)) return fail(STATUS.ALREADY_REGISTERED)
-    sendCode('register', id)
-    return ok()
+  /**
+   * A code request: every one counts against the address; only one that would send a code counts
+   * against the account. `refusal(id)` is the failure status when no code may be sent, or 0.
+   */
+  function codeRequest(path, purpose, refusal) {
+    const perAccount = codeLimits(purpose)
+    post(app, state, path, OPEN, async ({ body, req, reply }) => {
+      const busy = await overLimit(req, reply, [codesPerAddress])
+      if (busy) return busy
+      const id = text(body.id)
+      const status = refusal(id)
+      if (status) return fail(status)
+      const tooSoon = await overLimit(req, reply, perAccount)
+      if (tooSoon) return tooSoon
+      sendCode(purpose, id)
+      return ok()
+    })
+  }
+
+  codeRequest('/session/getregisterverifycode', 'register', (id) => {
+    if (!MOBILE.test(id)) return STATUS.BAD_INPUT
+    return state.data.users.has(id) ? STATUS.ALREADY_REGISTERED : 0
   })
 
-  post(app, state, '/session/register', OPEN, ({ body }) => {
+  post(app, state, '/session/register', OPEN, async ({ body, req, reply }) => {
+    const refused = await overLimit(req, reply, submitLimits)
+    if (refused) return refused
     const [id, password] = [text(body.id), text(body.password)]
     if (!MOBILE.test(id) || !passwordFits(password)) return fail(STATUS.BAD_INPUT)
     if (state.data.users.has(id)) return fail(STATUS.ALREADY_REGISTERED)
     if (!takeCode('register', id, text(body.verifyCode))) return fail(STATUS.WRONG_CODE)
+    const credential = await hashPassword(password)
+    // The code was used up before the hash, so only one registration gets this far.
     const d = state.data
+    if (d.users.has(id)) return fail(STATUS.ALREADY_REGISTERED)
     d.users.set(id, {
       id, nick: '', icon: '', city: '', cityName: '', birthday: 0,
       capability: 0, capabilityDesc: '', character: 0, characterDesc: '',
       recommendStatus: 0, idStatus: 0, idType: 0, createtime: Date.now(),
     })
-    d.credentials.set(id, hashPassword(password))
+    d.credentials.set(id, credential)
     ensureSession(d, id, SYSTEM_TO, MSG.SYSTEM)
     return ok()
   })
 
-  post(app, state, '/session/getresetpasswordverifycode', OPEN, ({ body }) => {
-    const id = text(body.id)
-    if (!state.data.users.has(id)) return fail(STATUS.UNKNOWN_ACCOUNT)
-    sendCode('reset', id)
-    return ok()
-  })
+  codeRequest('/session/getresetpasswordverifycode', 'reset', (id) => (state.data.users.has(id) ? 0 : STATUS.UNKNOWN_ACCOUNT))
 
-  post(app, state, '/session/forgetpassword', OPEN, ({ body }) => {
+  post(app, state, '/session/forgetpassword', OPEN, async ({ body, req, reply }) => {
+    const refused = await overLimit(req, reply, submitLimits)
+    if (refused) return refused
     const [id, password] = [text(body.id), text(body.password)]
     if (!state.data.users.has(id)) return fail(STATUS.UNKNOWN_ACCOUNT)
     if (!passwordFits(password)) return fail(STATUS.BAD_INPUT)
     if (!takeCode('reset', id, text(body.verifyCode))) return fail(STATUS.WRONG_CODE)
-    state.data.credentials.set(id, hashPassword(password))
+    const credential = await hashPassword(password)
+    if (!state.data.users.has(id)) return fail(STATUS.UNKNOWN_ACCOUNT)
+    state.data.credentials.set(id, credential)
     state.dropTokensOf(id) // sessions made with the old password end
     return ok()
   })

@@ -3,7 +3,7 @@
 // (type 6) itself adds the picture to the uploader's draft.
 import { unlink } from 'node:fs/promises'
 import path from 'node:path'
-import { SIGNED_IN, fail, int, ok, post, text } from '../common.js'
+import { SIGNED_IN, fail, fits, int, ok, post, text } from '../common.js'
 import { userId } from '../seed.js'
 
 export const STATUS = { BAD_INPUT: -1, NOT_FOUND: -2, IN_USE: -3 }
@@ -16,9 +16,6 @@ const PENDING = 0
 const VISIBILITIES = [0, 1]
 // The only stored paths the storage area makes: upload/<type>/<32 hex digits>.<extension>
 const STORED_PATH = /^upload\/([1-6])\/([0-9a-f]{32}\.(png|jpg|gif|webp|bin))$/
-
-/** Length in characters, not UTF-16 units. */
-const length = (s) => [...s].length
 
 const draftId = (userId) => 'draft-' + userId
 
@@ -73,7 +70,7 @@ function inUse(data, storedPath) {
 function readText(body) {
   const title = text(body.title)
   const content = text(body.content)
-  if (length(title) > MAX_TITLE || length(content) > MAX_CONTENT) return null
+  if (!fits(title, MAX_TITLE) || !fits(content, MAX_CONTENT)) return null
   return { title, content }
 }
 

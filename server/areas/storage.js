@@ -43,7 +43,8 @@ export default function storage(app, state) {
     } catch {
       return fail(BAD_UPLOAD) // too large or not readable
     }
-    if (!file || file.bytes.length === 0 || type < 1 || type > 6) return fail(BAD_UPLOAD)
+    // The type is a plain integer of the table ("1e3", "1.0" or " 1" are no type at all).
+    if (!file || file.bytes.length === 0 || !(type >= 1 && type <= 6)) return fail(BAD_UPLOAD)
 
     const name = randomBytes(16).toString('hex') + '.' + file.ext
     await mkdir(path.join(root, String(type)), { recursive: true })
