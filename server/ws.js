@@ -73,7 +73,10 @@ const announcement = (session, type) => ({
   date: Date.now(),
 })
 
-/** One frame from a user. The sender is the token's user, whatever the frame's fromId says. */
+/**
+ * One frame from a user. The sender of a message is the token's user, whatever the frame's fromId
+ * says; a session request must name him.
+ */
 function onFrame(state, userId, socket, raw) {
   let frame
   try {
@@ -89,6 +92,11 @@ function onFrame(state, userId, socket, raw) {
   const date = Date.now()
   const answer = (f) => socket.send(JSON.stringify(f))
   const refuse = (errorType) => answer({ fromId: userId, fromSessionId: text(frame.fromSessionId), targetId, content, type: errorType, date })
+
+  // A session is asked for oneself only: a request in another user's name is refused.
+  if ((type === MSG.USER_SESSION || type === MSG.PROJECT_SESSION) && text(frame.fromId) !== userId) {
+    return refuse(MSG.SESSION_INVALID)
+  }
 
   switch (type) {
     case MSG.USER_SESSION: {

@@ -10,7 +10,7 @@ beforeAll(async () => {
   server = await startServer()
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
   base = address.replace(/^http/, 'ws') + '/teamchart?token='
-  for (const n of [1, 2, 3, 4, 5]) tokens[n] = await server.login('1380000000' + n)
+  for (const n of [1, 2, 3, 4, 5, 7]) tokens[n] = await server.login('1380000000' + n)
 })
 afterEach(() => {
   for (const ws of sockets.splice(0)) ws.terminate()
@@ -136,6 +136,19 @@ describe('session requests', () => {
     expect((await sessionsOf(1)).find((s) => s.to === to)).toEqual(first)
     ws.sendFrame({ fromId: id(1), targetId: to, content: '', type, date: Date.now() })
     expect(JSON.parse((await ws.next((f) => f.type === type)).content).id).toBe(first.id)
+  })
+
+  it.each([
+    ['a one-to-one session', 1, id(4)],
+    ['a project session', 2, '7'],
+  ])("for %s in another user's name is refused with error -4 and makes no session", async (_, type, to) => {
+    const ws = await connect(1)
+    const before = { mine: await sessionsOf(1), theirs: await sessionsOf(7) }
+    for (const fromId of [id(7), '', undefined]) {
+      ws.sendFrame({ fromId, targetId: to, content: '', type, date: Date.now() })
+      expect(await ws.next()).toMatchObject({ type: -4, targetId: to })
+    }
+    expect({ mine: await sessionsOf(1), theirs: await sessionsOf(7) }).toEqual(before)
   })
 
   it.each([

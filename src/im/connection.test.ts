@@ -8,9 +8,8 @@ import { tabBadges } from '@/framework/tabbar'
 import { installPlatform } from '@/platform'
 import { createTestPlatform, FakeSocket, reply, type TestPlatform } from '@/platform/testing'
 import { useAppState, type AppStateStore } from '@/store/AppState'
-import {
-  currentConnection, dispatchMsg, formatDateTime, ImConnection, resortSessions, type RequestFunction,
-} from './connection'
+import { dispatchMsg, ImConnection, type RequestFunction } from './connection'
+import { currentConnection, formatDateTime, resortSessions } from './sessions'
 
 const ME = 'u1'
 const TOKEN = 'tok&en/=1'
@@ -575,19 +574,27 @@ describe('ending the connection', () => {
 })
 
 describe('error frames and bad frames', () => {
-  it('an error frame goes to the open chat queue and nothing else happens', () => {
+  it.each([
+    { name: 'about the open chat: shown there', chatTo: 'u2', targetId: 'u2', shown: true },
+    { name: 'about the open chat, its id as a number: shown there', chatTo: 7, targetId: '7', shown: true },
+    { name: 'about another chat: shown nowhere', chatTo: 'u3', targetId: 'u2', shown: false },
+    { name: 'about a chat while none is open: shown nowhere', chatTo: null, targetId: 'u2', shown: false },
+    { name: 'naming no chat: goes to whatever chat is open', chatTo: 'u3', targetId: undefined, shown: true },
+  ])('an error frame $name; nothing else happens', ({ chatTo, targetId, shown }) => {
     const s = openConnection()
-    const err: ImMessage = { fromId: 'server', targetId: 'u2', content: 'not friend', type: -1, date: 5 }
+    store.saveCurChatTo(chatTo)
+    const err: ImMessage = { fromId: 'server', targetId, content: 'not friend', type: -1, date: 5 }
     s.receive(err)
-    expect(store.curMsgQueue).toEqual([err])
+    expect(store.curMsgQueue).toEqual(shown ? [err] : [])
     expect(store.newMsgQueue).toEqual([])
     expect(tabBadges[AppConstants.IM_TAB_INDEX]).toBe('')
     expect(p.notices).toEqual([])
     expect(logged('error happened:')).toEqual([['error happened:', -1]])
   })
 
-  it('what is appended to the chat queue updates the session when the user sent it', () => {
+  it('an error about what the user sent in the open chat updates that session', () => {
     const s = openConnection()
+    store.saveCurChatTo('u2')
     store.saveImSessions([session('u3', { updatetime: 10 }), session('u2', { updatetime: 5 })])
     s.receive({ fromId: ME, targetId: 'u2', content: 'echo', type: -4, date: 20 })
     expect(store.imSessions.map((x) => [x.to, x.summary])).toEqual([['u2', 'echo'], ['u3', undefined]])
@@ -698,5 +705,160 @@ describe('pure rules', () => {
     { ms: new Date(2026, 0, 1, 0, 0).getTime(), text: '1-1 0:0' },
   ])('formatDateTime($ms) is $text', ({ ms, text }) => {
     expect(formatDateTime(ms)).toBe(text)
+  })
+})
+
+describe('session requests for unknown senders', () => {
+  const requestsOf = (s: FakeSocket) => s.sentFrames().filter((f) => f.type === 1 || f.type === 2)
+
+  it('a thousand frames from one unknown sender ask for his session once while it is unanswered', () => {
+    const s = openConnection()
+    store.saveImSessions([session('u2')])
+    for (let i = 0; i < 1000; i++) s.receive(userMsg('u9', 'flood ' + i, i))
+    s.receive({ fromId: 'p1', targetId: 'proj', content: 'group', type: 4, date: 1 })
+    vi.advanceTimersByTime(200)
+    // More of them in later dispatches, while the request is still unanswered.
+    for (let i = 0; i < 3; i++) {
+      s.receive(userMsg('u9', 'later ' + i, 2000 + i))
+      vi.advanceTimersByTime(300)
+    }
+    expect(requestsOf(s)).toEqual([
+      { fromId: ME, targetId: 'u9', content: '', type: 1 },
+      { fromId: ME, targetId: 'proj', content: '', type: 2 },
+    ])
+    expect(store.newMsgQueue).toHaveLength(1004)
+
+    // The announcement answers it; the next dispatch matches every waiting message at once.
+    s.receive({ type: 1, content: JSON.stringify(session('u9', { id: 99 })) })
+    s.receive(userMsg('u9', 'last', 9000))
+    vi.advanceTimersByTime(300)
+    expect(store.newMsgQueue.map((m) => m.targetId)).toEqual(['proj'])
+    expect(store.imSessions.find((x) => x.id === 99)!.summary).toBe('last')
+    expect(requestsOf(s)).toHaveLength(2)
+  })
+
+  it.each([
+    { name: 'a refusal of the request', end: (s: FakeSocket) => s.receive({ fromId: ME, targetId: 'u9', content: '', type: -4, date: 1 }) },
+    { name: 'a lost socket', end: (s: FakeSocket) => { s.drop(); vi.advanceTimersByTime(10000); lastSocket().open() } },
+  ])('after $name the next dispatch asks again', ({ end }) => {
+    const first = openConnection()
+    first.receive(userMsg('u9', 'a'))
+    vi.advanceTimersByTime(200)
+    expect(requestsOf(first)).toHaveLength(1)
+    end(first)
+    const s = lastSocket()
+    s.receive(userMsg('u9', 'b', 2000))
+    vi.advanceTimersByTime(200)
+    expect([...requestsOf(first), ...(s === first ? [] : requestsOf(s))]).toHaveLength(2)
+  })
+
+  it('a request that could not be sent is asked at the next dispatch', () => {
+    const s = openConnection()
+    s.receive(userMsg('u9', 'a'))
+    vi.advanceTimersByTime(100)
+    s.isOpen = false // the send fails
+    vi.advanceTimersByTime(100)
+    s.isOpen = true
+    s.receive(userMsg('u9', 'b', 2000))
+    vi.advanceTimersByTime(200)
+    expect(requestsOf(s)).toEqual([{ fromId: ME, targetId: 'u9', content: '', type: 1 }])
+  })
+})
+
+describe('after a reconnect', () => {
+  const listReads = () => requests.filter((r) => r.path === '/imserver/getimsessions')
+
+  it('reads the session list again (not at the first opening) and badges what came while away', () => {
+    vi.setSystemTime(100000)
+    const s = openConnection()
+    store.saveImSessions([session('u2', { id: 1, updatetime: 90000 }), session('u3', { id: 2, updatetime: 80000 })])
+    expect(listReads()).toHaveLength(0)
+    expect(store.wsConnected).toBe(true)
+
+    vi.advanceTimersByTime(1000)
+    s.drop() // lost at 101000
+    expect(store.wsConnected).toBe(false)
+    vi.advanceTimersByTime(10000)
+    lastSocket().open()
+    expect(store.wsConnected).toBe(true)
+    expect(listReads()).toHaveLength(1)
+
+    // u2 wrote twice while the socket was away; u4 opened a session; u3 is as it was.
+    listReads()[0].success!({
+      status: 0,
+      list: [
+        session('u2', { id: 1, updatetime: 105000, summary: 'while away' }),
+        session('u4', { id: 3, updatetime: 104000, summary: 'hello' }),
+        session('u3', { id: 2, updatetime: 80000 }),
+      ],
+    })
+    expect(store.imSessions.map((x) => [x.to, x.summary, x.formateUpdatetime])).toEqual([
+      ['u2', 'while away', formatDateTime(105000)],
+      ['u4', 'hello', formatDateTime(104000)],
+      ['u3', undefined, formatDateTime(80000)],
+    ])
+    expect(tabBadges[AppConstants.IM_TAB_INDEX]).toBe('2')
+  })
+
+  it('badges nothing while the messages tab shows, or when nothing came', () => {
+    vi.setSystemTime(100000)
+    const s = openConnection()
+    store.saveImSessions([session('u2', { id: 1, updatetime: 90000 })])
+    s.drop()
+    vi.advanceTimersByTime(10000)
+    lastSocket().open()
+    listReads()[0].success!({ status: 0, list: [session('u2', { id: 1, updatetime: 90000 })] })
+    expect(tabBadges[AppConstants.IM_TAB_INDEX]).toBe('')
+
+    store.saveIsSessionListShow(true)
+    lastSocket().drop()
+    vi.advanceTimersByTime(10000)
+    lastSocket().open()
+    listReads()[1].success!({ status: 0, list: [session('u2', { id: 1, updatetime: 200000 })] })
+    expect(tabBadges[AppConstants.IM_TAB_INDEX]).toBe('')
+    expect(store.imSessions[0].updatetime).toBe(200000)
+  })
+})
+
+describe('the account that started it', () => {
+  it.each([
+    { name: 'logs out', next: null },
+    { name: 'gives way to another account', next: { id: 'u7', nick: '七' } },
+  ])('when it $name, nothing started for it acts any more', ({ next }) => {
+    const s = openConnection()
+    conn.getImSessionList() // its reply is on its way
+    s.receive(userMsg('u9', 'for the first account')) // a session request will follow
+    store.newUser(next)
+    expect(s.closed).toBe(true)
+    expect(conn.state).toBe('stopped')
+
+    requests[0].success!({ status: 0, list: [session('u2')] })
+    s.receive(userMsg('u2', 'late frame'))
+    vi.advanceTimersByTime(60000)
+    expect(store.imSessions).toEqual([])
+    expect(p.sockets).toHaveLength(1)
+    expect(s.sentFrames()).toEqual([])
+    conn.connect() // e.g. the network listener
+    expect(p.sockets).toHaveLength(1)
+  })
+})
+
+describe('dispatch through the store', () => {
+  it('tells the row of each matched session once, keeps the list, and moves only what changes place', () => {
+    const s = openConnection()
+    store.saveImSessions([session('u1x', { updatetime: 30 }), session('u2', { updatetime: 20 }), session('u3', { updatetime: 10 })])
+    const list = store.imSessions
+    const rowUpdates: string[] = []
+    // What a session row reads.
+    for (const row of list) watch(() => row.summary, (v) => rowUpdates.push(row.to + ':' + v), { flush: 'sync' })
+    const moved: number[] = []
+    watch(() => [list[0], list[1], list[2]], (now, was) => now.forEach((r, i) => r !== was[i] && moved.push(i)), { flush: 'sync' })
+
+    for (let i = 0; i < 50; i++) s.receive(userMsg('u2', 'm' + i, 100 + i))
+    vi.advanceTimersByTime(100)
+    expect(rowUpdates).toEqual(['u2:m49'])
+    expect(store.imSessions).toBe(list)
+    expect(store.imSessions.map((x) => x.to)).toEqual(['u2', 'u1x', 'u3'])
+    expect(moved).toEqual([0, 1])
   })
 })

@@ -15,7 +15,7 @@
 // Only the current socket may change the state. Every socket the connection drops (on
 // disconnect, or because a newer attempt replaced it) is detached first, so whatever it reports
 // afterwards (open, frame, close) changes nothing; one that still opens is closed at once.
-import { watch, type WatchStopHandle } from 'vue'
+import { reactive, toRaw, watch, type WatchStopHandle } from 'vue'
 import { NETWORK_TIMEOUT } from '@/app.config'
 import { AppConstants } from '@/common/AppConstants'
 import { isEmpty, sameId } from '@/common/empty'
@@ -28,6 +28,13 @@ import {
 import { setTabBarBadge } from '@/framework/tabbar'
 import { platform, type SocketTask } from '@/platform'
 import { useAppState, type AppStateStore } from '@/store/AppState'
+import {
+  applyMessage, clearCurrentConnection, compareSessions, formatDateTime, resortSessions, setCurrentConnection,
+} from './sessions'
+
+// The session rules live in './sessions', which pages import without loading this module; they
+// are also offered here for code that holds the connection anyway.
+export { SUMMARY_LENGTH, currentConnection, formatDateTime, resortSessions } from './sessions'
 
 export type ConnectionState = 'idle' | 'connecting' | 'open' | 'retrying' | 'stopped'
 
@@ -44,38 +51,13 @@ export const RECONNECT_PERIOD = 10000
 export const PING_PERIOD = 1740000
 export const DISPATCH_DELAY = 100
 export const INIT_SESSION_DELAY = 100
-export const SUMMARY_LENGTH = 50
 export const SESSION_LIST_PATH = '/imserver/getimsessions'
 export const NOTICE_PREFIX = '好友发送消息:'
 
 type Timer = ReturnType<typeof setTimeout>
 
 // ---------------------------------------------------------------------------------------------
-// Pure rules: date text, session order, dispatch.
-
-/** Month-day hour:minute in local time without leading zeros; "未定义" for none or 0. */
-export function formatDateTime(ms: unknown): string {
-  if (ms === undefined || ms === null || ms === '' || ms === 0 || ms === '0') return '未定义'
-  const t = Number(ms)
-  if (!Number.isFinite(t) || t === 0) return '未定义'
-  const d = new Date(t)
-  if (Number.isNaN(d.getTime())) return '未定义'
-  return d.getMonth() + 1 + '-' + d.getDate() + ' ' + d.getHours() + ':' + d.getMinutes()
-}
-
-function num(v: unknown): number {
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
-}
-
-function compareSessions(a: ImSession, b: ImSession): number {
-  return num(b.order) - num(a.order) || num(b.updatetime) - num(a.updatetime)
-}
-
-/** Sorts sessions in place: `order` larger first, equal order by `updatetime` later first. */
-export function resortSessions<T extends ImSession>(sessions: T[]): T[] {
-  return sessions.sort(compareSessions)
-}
+// Pure rules: dispatch.
 
 /** The key an identifier is indexed under; null for none (matches nothing, as sameId). */
 function idKey(v: unknown): string | null {
@@ -83,35 +65,37 @@ function idKey(v: unknown): string | null {
   return String(v)
 }
 
-/** Gives a session the summary and time of a message. */
-function applyMessage(session: ImSession, msg: ImMessage): void {
-  const content = msg.content === undefined || msg.content === null ? '' : String(msg.content)
-  session.summary = content.slice(0, SUMMARY_LENGTH)
-  session.updatetime = msg.date
-  session.formateUpdatetime = formatDateTime(msg.date)
+/** The session request a message that matched nothing calls for: its kind and peer, or null. */
+function sessionRequestKey(msg: ImMessage): string | null {
+  const type = Number(msg?.type)
+  if (type === TYPE_USER_MSG) {
+    const peer = idKey(msg.fromId)
+    return peer === null ? null : 'u:' + peer
+  }
+  if (type === TYPE_PROJECT_MSG) {
+    const project = idKey(msg.targetId)
+    return project === null ? null : 'p:' + project
+  }
+  return null
 }
 
-export interface DispatchResult {
+export interface QueueMatch {
   /** Messages that matched no session and do not belong to the open chat: kept in the queue. */
   kept: ImMessage[]
   /** Messages for the open chat, in arrival order. */
   routed: ImMessage[]
-  /** A new array of the sessions, sorted. The session records themselves are updated in place. */
-  sessions: ImSession[]
+  /** Each session that matched, with the last message that matched it. */
+  latest: Map<ImSession, ImMessage>
 }
 
 /**
- * Matches queued messages to sessions. Every matching session (a one-to-one message whose
- * `fromId` is the session's `to`, a project message whose `targetId` is the session's `to`, a
- * system message and a system session) takes the message's summary and time; one-to-one
- * messages from `curChatTo` and project messages to `curChatTo` go to the open chat; the rest
- * is kept. Runs in time linear in messages, sessions and matches.
+ * Matches queued messages to sessions without changing anything. Every matching session (a
+ * one-to-one message whose `fromId` is the session's `to`, a project message whose `targetId` is
+ * the session's `to`, a system message and a system session) is to take the summary and time of
+ * the last message that matched it; one-to-one messages from `curChatTo` and project messages to
+ * `curChatTo` go to the open chat; the rest is kept. Linear in messages, sessions and matches.
  */
-export function dispatchMsg(
-  queue: readonly ImMessage[],
-  sessions: readonly ImSession[],
-  curChatTo: unknown,
-): DispatchResult {
+export function matchQueue(queue: readonly ImMessage[], sessions: readonly ImSession[], curChatTo: unknown): QueueMatch {
   const byTo = new Map<string, ImSession[]>()
   const systemSessions: ImSession[] = []
   for (const s of sessions) {
@@ -126,6 +110,7 @@ export function dispatchMsg(
   const chatKey = idKey(curChatTo)
   const kept: ImMessage[] = []
   const routed: ImMessage[] = []
+  const latest = new Map<ImSession, ImMessage>()
   for (const msg of queue) {
     if (!msg || typeof msg !== 'object') continue
     const type = Number(msg.type)
@@ -138,7 +123,7 @@ export function dispatchMsg(
     let matched = false
     if (matches && matches.length > 0) {
       matched = true
-      for (const s of matches) applyMessage(s, msg)
+      for (const s of matches) latest.set(s, msg)
     }
     if (peer !== null && chatKey !== null && peer === chatKey) {
       routed.push(msg)
@@ -146,8 +131,25 @@ export function dispatchMsg(
     }
     if (!matched) kept.push(msg)
   }
-  const sorted = resortSessions(sessions.slice())
-  return { kept, routed, sessions: sorted }
+  return { kept, routed, latest }
+}
+
+export interface DispatchResult {
+  kept: ImMessage[]
+  routed: ImMessage[]
+  /** A new array of the sessions, sorted. The session records themselves are updated in place. */
+  sessions: ImSession[]
+}
+
+/** The plain dispatch rule: matches, updates the matching sessions in place, sorts a copy. */
+export function dispatchMsg(
+  queue: readonly ImMessage[],
+  sessions: readonly ImSession[],
+  curChatTo: unknown,
+): DispatchResult {
+  const { kept, routed, latest } = matchQueue(queue, sessions, curChatTo)
+  for (const [s, msg] of latest) applyMessage(s, msg)
+  return { kept, routed, sessions: resortSessions(sessions.slice()) }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -186,13 +188,6 @@ function frameType(v: unknown): number {
 
 // ---------------------------------------------------------------------------------------------
 
-let current: ImConnection | null = null
-
-/** The connection the hall has started, for pages that send over the same socket (the chat). */
-export function currentConnection(): ImConnection | null {
-  return current
-}
-
 export interface ImConnectionOptions {
   /** The request routine for the session list read (the owner's variant of the convention). */
   request: RequestFunction
@@ -212,6 +207,16 @@ export class ImConnection {
   private exiting = false
   private readonly initTimers = new Set<Timer>()
   private stopUserWatch: WatchStopHandle | null = null
+  /** The user this connection was started for; it never works for another. */
+  private owner: string | null = null
+  /** Counts the ends of the connection's user: a reply to a read made before one is stale. */
+  private epoch = 0
+  /** Session requests asked or about to be asked, by kind and peer, until the server answers. */
+  private readonly sessionRequests = new Set<string>()
+  /** Whether a socket of this connection has opened before (the next opening is a reconnect). */
+  private openedBefore = false
+  /** When the open socket was lost (ms), until the session list is read again. */
+  private lostAt: number | null = null
 
   constructor(opts: ImConnectionOptions) {
     this.request = opts.request
@@ -232,16 +237,17 @@ export class ImConnection {
   }
 
   /**
-   * Starts the connection for a logged-in hall: registers it as the current connection,
-   * disconnects when the user becomes empty, clears `appExit` and connects.
+   * Starts the connection for a logged-in hall: registers it as the current connection, ends it
+   * when the user becomes empty or another user takes the store, clears `appExit` and connects.
    */
   start(): void {
-    current = this
+    setCurrentConnection(this)
+    this.owner = idKey(this.userId())
     if (!this.stopUserWatch) {
       this.stopUserWatch = watch(
-        () => isEmpty(this.store.user),
-        (empty, wasEmpty) => {
-          if (empty && !wasEmpty) this.disconnect()
+        () => (isEmpty(this.store.user) ? null : idKey(this.userId())),
+        (id) => {
+          if (id !== this.owner) this.endUser()
         },
         { flush: 'sync' },
       )
@@ -253,18 +259,30 @@ export class ImConnection {
   /** Ends the connection for good (the hall unloads): no socket, no timer, no observer. */
   stop(): void {
     this.setAppExit(true)
+    this.endUser()
+    this.stopUserWatch?.()
+    this.stopUserWatch = null
+    clearCurrentConnection(this)
+  }
+
+  /**
+   * The user is gone (or another took his place): the socket closes, and nothing started for
+   * him (a dispatch, a session request, a session list read on its way) does anything after.
+   */
+  private endUser(): void {
+    this.epoch++
     this.disconnect()
     if (this.dispatchTimeOutId !== null) clearTimeout(this.dispatchTimeOutId)
     this.dispatchTimeOutId = null
     for (const t of this.initTimers) clearTimeout(t)
     this.initTimers.clear()
-    this.stopUserWatch?.()
-    this.stopUserWatch = null
-    if (current === this) current = null
+    this.sessionRequests.clear()
+    this.lostAt = null
   }
 
+  /** A user is logged in, and he is the one this connection was started for. */
   private loggedIn(): boolean {
-    return !isEmpty(this.store.user)
+    return !isEmpty(this.store.user) && idKey(this.userId()) === this.owner
   }
 
   private userId(): unknown {
@@ -351,10 +369,17 @@ export class ImConnection {
     this.stopPing()
     this.pingIntervalId = setInterval(() => this.sendPingMsg(), PING_PERIOD)
     this.currentState = 'open'
+    // Whatever came while the socket was away never arrives as a frame: after a reconnect the
+    // session list is read again, so summaries and the badge catch up.
+    if (this.openedBefore) this.requestSessionList(this.lostAt)
+    this.openedBefore = true
   }
 
   onWsDisconnect(): void {
+    if (this.currentState === 'open' && this.lostAt === null) this.lostAt = Date.now()
     this.store.saveWsConnected(false)
+    // Answers to requests sent over the lost socket will not come.
+    this.sessionRequests.clear()
     if (!this.exiting && this.loggedIn()) {
       this.stopReconnect()
       this.reconnectIntervalId = setInterval(() => this.connect(), RECONNECT_PERIOD)
@@ -418,11 +443,11 @@ export class ImConnection {
     const frame = { ...raw, type } as ImMessage
     if (type < 0) {
       console.log('error happened:', type)
-      this.appendCurMsgQueue([frame])
+      this.onErrorFrame(frame)
       return
     }
     if (type === TYPE_INIT_USER_SESSION || type === TYPE_INIT_PROJECT_SESSION) {
-      this.onSessionAnnounced(frame.content)
+      this.onSessionAnnounced(frame.content, type)
       return
     }
     if (type === TYPE_USER_MSG || type === TYPE_PROJECT_MSG || type === TYPE_SYSTEM_MSG) {
@@ -446,7 +471,25 @@ export class ImConnection {
     }
   }
 
-  private onSessionAnnounced(content: unknown): void {
+  /**
+   * An error about something the user sent. It names what it was sent to (`targetId`): it is
+   * shown only in that chat, and a refused session request may be asked again later. An error
+   * that names nothing goes to whatever chat is open.
+   */
+  private onErrorFrame(frame: ImMessage): void {
+    const target = idKey(frame.targetId)
+    if (target !== null) {
+      this.sessionRequests.delete('u:' + target)
+      this.sessionRequests.delete('p:' + target)
+      if (target !== idKey(this.store.curChatTo)) {
+        console.log('error for another chat dropped')
+        return
+      }
+    }
+    this.appendCurMsgQueue([frame])
+  }
+
+  private onSessionAnnounced(content: unknown, type: number): void {
     const session = parseObject(content) as ImSession | null
     if (!session) {
       console.log('onWsMessage->msg format invalid')
@@ -456,10 +499,12 @@ export class ImConnection {
       console.log('not self session:', String(content))
       return
     }
-    // The server may announce the same session more than once (one request per unmatched
-    // message): a known id replaces its entry instead of adding a second row.
-    // The list is changed in place and stored again as the same list: pages holding it (the
-    // messages tab, an open chat) see the new entry without taking it for another list.
+    const to = idKey(session.to)
+    if (to !== null) this.sessionRequests.delete((type === TYPE_INIT_USER_SESSION ? 'u:' : 'p:') + to)
+    // The server may announce the same session more than once: a known id replaces its entry
+    // instead of adding a second row. The list is changed in place and stored again as the same
+    // list: pages holding it (the messages tab, an open chat) see the new entry without taking
+    // it for another list.
     const list = this.store.imSessions
     const at = list.findIndex((s) => s && sameId(s.id, session.id))
     if (at >= 0) list[at] = session
@@ -486,23 +531,42 @@ export class ImConnection {
     }, DISPATCH_DELAY)
   }
 
-  /** Matches the queued messages to the sessions and stores the outcome. */
+  /**
+   * Matches the queued messages to the sessions and stores the outcome. The matching reads the
+   * plain lists (a queue of thousands never goes through the store's proxies); then each
+   * session that matched takes its last message once, through the store, so the rows showing
+   * it follow; the list is re-sorted in place, writing only the places that change, and stored
+   * again as the same list; the queues are stored once each.
+   */
   dispatchMsg(): void {
     const store = this.store
-    // The session records are updated through the store's own objects, so the rows that show
-    // them follow; the session list is re-sorted in place and stored as the same list, the
-    // queues as new lists.
-    const result = dispatchMsg(store.newMsgQueue, store.imSessions, store.curChatTo)
-    this.appendCurMsgQueue(result.routed)
-    for (const msg of result.kept) {
-      const t = setTimeout(() => {
-        this.initTimers.delete(t)
-        this.initSession(msg)
-      }, INIT_SESSION_DELAY)
-      this.initTimers.add(t)
+    const live = store.imSessions
+    const sessions = toRaw(live)
+    const { kept, routed, latest } = matchQueue(toRaw(store.newMsgQueue), sessions, store.curChatTo)
+    for (const [s, msg] of latest) applyMessage(reactive(s) as ImSession, msg)
+    const sorted = sessions.slice().sort(compareSessions)
+    for (let i = 0; i < sorted.length; i++) if (sessions[i] !== sorted[i]) live[i] = sorted[i]
+    this.appendCurMsgQueue(routed)
+    for (const msg of kept) this.scheduleSessionRequest(msg)
+    store.saveNewMsgQueue(kept)
+    store.saveImSessions(live)
+  }
+
+  /**
+   * Schedules the session request for a kept message 100 ms later, once per peer (or project)
+   * while one is waiting or unanswered: a thousand messages from one unknown sender ask once.
+   */
+  private scheduleSessionRequest(msg: ImMessage): void {
+    const key = sessionRequestKey(msg)
+    if (key !== null) {
+      if (this.sessionRequests.has(key)) return
+      this.sessionRequests.add(key)
     }
-    store.saveNewMsgQueue(result.kept)
-    store.saveImSessions(resortSessions(store.imSessions))
+    const t = setTimeout(() => {
+      this.initTimers.delete(t)
+      if (!this.initSession(msg) && key !== null) this.sessionRequests.delete(key)
+    }, INIT_SESSION_DELAY)
+    this.initTimers.add(t)
   }
 
   /** Asks the server for the session a message has none for. */
@@ -522,12 +586,47 @@ export class ImConnection {
   // -- session list ----------------------------------------------------------------------------
 
   getImSessionList(): void {
+    this.requestSessionList(null)
+  }
+
+  /** Reads the session list; `lostSince`, after a reconnect, badges what came while away. */
+  private requestSessionList(lostSince: number | null): void {
+    const epoch = this.epoch
     this.request(
       SESSION_LIST_PATH,
       { startIndex: 0, pageSize: 100 },
-      (reply) => this.onGetImSessionListSuccess(reply),
+      (reply) => {
+        // A reply for a user who has gone changes nothing.
+        if (epoch !== this.epoch) return
+        if (lostSince !== null) this.badgeMissed(reply, lostSince)
+        this.onGetImSessionListSuccess(reply)
+      },
       () => {},
     )
+  }
+
+  /**
+   * After a reconnect: sessions whose last message came after the socket was lost (and after
+   * what the app knew of them) count as news, and the messages tab is badged with them and the
+   * messages still waiting, unless it is on screen.
+   */
+  private badgeMissed(reply: ServerReply, lostSince: number): void {
+    if (this.lostAt === lostSince) this.lostAt = null
+    if (this.store.isSessionListShow || !Array.isArray(reply?.list)) return
+    const known = new Map<string, number>()
+    for (const s of toRaw(this.store.imSessions)) {
+      const id = s && typeof s === 'object' ? idKey(s.id) : null
+      if (id !== null) known.set(id, Number(s.updatetime) || 0)
+    }
+    let fresh = 0
+    for (const item of reply.list) {
+      if (!item || typeof item !== 'object') continue
+      const time = Number(item.updatetime) || 0
+      const id = idKey(item.id)
+      if (time > lostSince && time > (id === null ? 0 : known.get(id) ?? 0)) fresh++
+    }
+    if (fresh === 0) return
+    setTabBarBadge({ index: AppConstants.IM_TAB_INDEX, text: String(this.store.newMsgQueue.length + fresh) })
   }
 
   onGetImSessionListSuccess(reply: ServerReply): void {

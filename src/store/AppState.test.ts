@@ -1,17 +1,42 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { isReactive, watch } from 'vue'
 import { useAppState } from './AppState'
 
 beforeEach(() => setActivePinia(createPinia()))
 
+const INITIAL: Array<[string, unknown]> = [
+  ['user', null], ['token', null], ['cities', null], ['provinces', null], ['capabilities', null],
+  ['roles', null], ['projectModels', null], ['domainModels', null], ['financePhases', null],
+  ['complainModels', null], ['checkModels', null], ['characters', null], ['requirementModels', null],
+  ['requirementCloseModels', null], ['baseUrl', null], ['baseDownloadUrl', null], ['baseWsUrl', null],
+  ['wsConnected', false], ['imSessions', []], ['newMsgQueue', []], ['curChatTo', null], ['curMsgQueue', []],
+  ['croppedUserIconPath', null], ['croppedProjectIconPath', null], ['isSessionListShow', false],
+  ['projectJoinList', []], ['projectJoinCount', 0], ['friendRequestList', []], ['friendRequestCount', 0],
+]
+
 describe('AppState', () => {
-  it('starts with the documented initial values', () => {
+  it.each(INITIAL)('%s starts as %j', (field, initial) => {
     const s = useAppState()
-    expect(s.user).toBeNull()
-    expect(s.imSessions).toEqual([])
-    expect(s.wsConnected).toBe(false)
-    expect(s.projectJoinCount).toBe(0)
-    expect(Object.keys(s.$state)).toHaveLength(29)
+    expect(s.$state).toHaveProperty(field)
+    expect((s.$state as unknown as Record<string, unknown>)[field]).toStrictEqual(initial)
+  })
+
+  it('holds exactly the documented fields', () => {
+    expect(Object.keys(useAppState().$state).sort()).toEqual(INITIAL.map(([f]) => f).sort())
+  })
+
+  it('keeps the message queues raw: their records are not wrapped, and a new queue is still told', () => {
+    const s = useAppState()
+    const seen: number[] = []
+    watch(() => s.newMsgQueue, (q) => seen.push(q.length), { flush: 'sync' })
+    const msg = { type: 3, content: 'x' }
+    s.saveNewMsgQueue([msg])
+    s.saveCurMsgQueue([msg])
+    expect(isReactive(s.newMsgQueue)).toBe(false)
+    expect(s.newMsgQueue[0]).toBe(msg)
+    expect(isReactive(s.curMsgQueue[0])).toBe(false)
+    expect(seen).toEqual([1])
   })
 
   it('updateUser copies the profile fields and keeps the rest', () => {

@@ -1,5 +1,6 @@
 // AppState: the one store of the app. Each field is set only through its own save operation.
 import { defineStore } from 'pinia'
+import { isProxy, markRaw, toRaw } from 'vue'
 import type {
   Capability, Character, CheckModel, ComplainModel, DomainModel, FinancePhase, FriendRequest,
   ImMessage, ImSession, ProjectJoin, ProjectModel, RequirementCloseModel, RequirementModel, User,
@@ -37,6 +38,18 @@ export interface AppStateFields {
   friendRequestCount: number
 }
 
+/**
+ * The message queues are held raw: a queue is only ever replaced whole, and its records are
+ * read by the connection and the chat, never drawn from the store, so nothing needs to watch
+ * inside them (a reactive queue would wrap every message the first time it is read).
+ */
+function rawList<T>(list: T[]): T[] {
+  if (!Array.isArray(list)) return list
+  // A list that is reactive elsewhere (a page's own data) is copied rather than marked.
+  if (isProxy(list)) return markRaw(toRaw(list).slice())
+  return Object.isExtensible(list) ? markRaw(list) : list
+}
+
 export function initialAppState(): AppStateFields {
   return {
     user: null,
@@ -58,9 +71,9 @@ export function initialAppState(): AppStateFields {
     baseWsUrl: null,
     wsConnected: false,
     imSessions: [],
-    newMsgQueue: [],
+    newMsgQueue: rawList([]),
     curChatTo: null,
-    curMsgQueue: [],
+    curMsgQueue: rawList([]),
     croppedUserIconPath: null,
     croppedProjectIconPath: null,
     isSessionListShow: false,
@@ -118,9 +131,9 @@ export const useAppState = defineStore('AppState', {
     saveBaseWsUrl(v: F['baseWsUrl']) { this.baseWsUrl = v },
     saveWsConnected(v: F['wsConnected']) { this.wsConnected = v },
     saveImSessions(v: F['imSessions']) { this.imSessions = v },
-    saveNewMsgQueue(v: F['newMsgQueue']) { this.newMsgQueue = v },
+    saveNewMsgQueue(v: F['newMsgQueue']) { this.newMsgQueue = rawList(v) },
     saveCurChatTo(v: F['curChatTo']) { this.curChatTo = v },
-    saveCurMsgQueue(v: F['curMsgQueue']) { this.curMsgQueue = v },
+    saveCurMsgQueue(v: F['curMsgQueue']) { this.curMsgQueue = rawList(v) },
     saveCroppedUserIconPath(v: F['croppedUserIconPath']) { this.croppedUserIconPath = v },
     saveCroppedProjectIconPath(v: F['croppedProjectIconPath']) { this.croppedProjectIconPath = v },
     saveIsSessionListShow(v: F['isSessionListShow']) { this.isSessionListShow = v },
@@ -128,6 +141,26 @@ export const useAppState = defineStore('AppState', {
     saveProjectJoinCount(v: F['projectJoinCount']) { this.projectJoinCount = v },
     saveFriendRequestList(v: F['friendRequestList']) { this.friendRequestList = v },
     saveFriendRequestCount(v: F['friendRequestCount']) { this.friendRequestCount = v },
+
+    /**
+     * Clears everything that belongs to the signed-in user besides the user, the token and the
+     * reference lists: the sessions, both message queues, the open chat, the cropped pictures,
+     * the pending requests and the roles. Each goes through its own save operation.
+     */
+    clearUserState() {
+      this.saveWsConnected(false)
+      this.saveImSessions([])
+      this.saveNewMsgQueue([])
+      this.saveCurChatTo(null)
+      this.saveCurMsgQueue([])
+      this.saveCroppedUserIconPath(null)
+      this.saveCroppedProjectIconPath(null)
+      this.saveProjectJoinList([])
+      this.saveProjectJoinCount(0)
+      this.saveFriendRequestList([])
+      this.saveFriendRequestCount(0)
+      this.saveRoles(null)
+    },
 
     /**
      * Commits a value through a save operation named as text. Only the two cropped-picture

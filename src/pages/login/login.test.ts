@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 import { mountApp, type TestApp } from '@/framework/testing'
 import { navigateBack, navigateTo, reLaunch } from '@/framework/router'
+import { setTabBarBadge, tabBadges } from '@/framework/tabbar'
 import { launchStep } from '@/launch'
 import { reply } from '@/platform/testing'
 import { initialAppState, useAppState, type AppStateStore } from '@/store/AppState'
@@ -98,13 +99,24 @@ describe('local logout at load', () => {
     s.saveFriendRequestCount(2)
   }
 
-  const CLEARED = ['user', 'token', 'capabilities', 'projectModels', 'domainModels', 'complainModels', 'checkModels', 'characters']
+  // The eight session fields are emptied, and so is everything else that belongs to the account
+  // (its sessions, queues, open chat, pending requests, cropped pictures, roles); what is not
+  // the account's (reference lists it shares with every user, the addresses) stays.
+  const AFTER: Record<string, 'null' | 'initial' | 'kept'> = {
+    user: 'null', token: 'null', capabilities: 'null', projectModels: 'null', domainModels: 'null',
+    complainModels: 'null', checkModels: 'null', characters: 'null',
+    roles: 'initial', wsConnected: 'initial', imSessions: 'initial', newMsgQueue: 'initial', curChatTo: 'initial',
+    curMsgQueue: 'initial', croppedUserIconPath: 'initial', croppedProjectIconPath: 'initial',
+    projectJoinList: 'initial', projectJoinCount: 'initial', friendRequestList: 'initial', friendRequestCount: 'initial',
+    cities: 'kept', provinces: 'kept', financePhases: 'kept', requirementModels: 'kept', requirementCloseModels: 'kept',
+    baseUrl: 'kept', baseWsUrl: 'kept', baseDownloadUrl: 'kept', isSessionListShow: 'kept',
+  }
 
   it.each([
     ['after a restart at the page', true],
     // The mine tab's "登录" opens it on top of the tabs.
     ['opened on top of a tab', false],
-  ])('%s: clears exactly the eight session fields and all local storage', async (_how, restart) => {
+  ])("%s: clears the session fields, the account's own state and all local storage", async (_how, restart) => {
     app = await mountApp({
       pages: { 'pages/main/main': Hall },
       store: fullStore,
@@ -114,6 +126,8 @@ describe('local logout at load', () => {
         p.secureStorage.set('key_token', '"old-token"')
       },
     })
+    setTabBarBadge({ index: 3, text: '4' })
+    const clears = app.platform.noticeClears
     const before = JSON.parse(JSON.stringify(app.store.$state))
     if (restart) reLaunch({ url: '/pages/login/login' })
     else navigateTo({ url: '/pages/login/login' })
@@ -121,10 +135,15 @@ describe('local logout at load', () => {
     expect(app.top()?.route).toBe('pages/login/login')
 
     const after = JSON.parse(JSON.stringify(app.store.$state))
-    for (const key of Object.keys(initialAppState())) {
-      if (CLEARED.includes(key)) expect(after[key], key).toBeNull()
+    const initial = initialAppState() as unknown as Record<string, unknown>
+    expect(Object.keys(AFTER).sort()).toEqual(Object.keys(initial).sort())
+    for (const [key, rule] of Object.entries(AFTER)) {
+      if (rule === 'null') expect(after[key], key).toBeNull()
+      else if (rule === 'initial') expect(after[key], key).toEqual(initial[key])
       else expect(after[key], key).toEqual(before[key])
     }
+    expect(tabBadges[3]).toBe('')
+    expect(app.platform.noticeClears).toBeGreaterThan(clears)
     expect(app.platform.storage.keys()).toEqual([])
     expect(app.platform.secureStorage.keys()).toEqual([])
   })
