@@ -45,6 +45,16 @@ function seedAll(now = Date.now()) {
   return data
 }
 
+/**
+ * Files under assets/ carry a hash of their content in their name: a new build gives new names,
+ * so they are kept for a year without asking again. Everything else (index.html first) is asked
+ * again each time, so a new build is seen at the next load.
+ */
+export function cacheControlOf(root, file) {
+  const rel = path.relative(root, file).split(path.sep)
+  return rel.length > 1 && rel[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 const here = path.dirname(fileURLToPath(import.meta.url))
 
 /** The address without its query: queries may carry a token and are never logged. */
@@ -59,6 +69,7 @@ const pathOf = (url) => String(url).split('?')[0]
  *   testControl  adds the /__test/ paths (QV_TEST_CONTROL=1)
  *   smsCode      fixes the verification code (QV_SMS_CODE)
  *   corsOrigin   one other origin allowed to call, e.g. a dev server (QV_CORS_ORIGIN)
+ *   http2        over TLS, serve HTTP/2 beside HTTP/1.1 (default; QV_HTTP2=0 turns it off)
  */
 export async function createServer(options = {}) {
   const env = process.env
@@ -110,7 +121,14 @@ export async function createServer(options = {}) {
     },
   }
 
-  const app = Fastify({ logger: false, ...(https ? { https } : {}) })
+  // Over TLS the pages load over HTTP/2; HTTP/1.1 stays allowed beside it, which is how the
+  // "/teamchart" socket comes in (a WebSocket opens with an HTTP/1.1 upgrade).
+  const http2 = https !== null && (options.http2 ?? env.QV_HTTP2 !== '0')
+  const app = Fastify({
+    logger: false,
+    ...(https ? { https: http2 ? { ...https, allowHTTP1: true } : https } : {}),
+    ...(http2 ? { http2: true } : {}),
+  })
   app.decorate('standIn', state)
   // A temporary upload folder lives as long as the server.
   if (!givenUploadDir) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
@@ -146,7 +164,16 @@ export async function createServer(options = {}) {
   if (testControl) control(app, state)
 
   if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      // The build leaves a brotli and a gzip copy beside each text file; the best one the
+      // browser accepts is sent as it stands.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlOf(staticDir, file)),
+    })
   }
   return app
 }

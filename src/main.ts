@@ -1,19 +1,55 @@
 // Start-up: the framework starts, the global components are registered, the one store is
 // created and attached, the app is mounted (its launch step runs) and the entry page opens.
-import { createApp } from 'vue'
+// The control kit's styles come with the modules that use its controls (added at build time).
+import { createApp, defineAsyncComponent, type Component } from 'vue'
 import { createPinia } from 'pinia'
-import './framework/vant-styles'
 import App from './App.vue'
-import { registerGlobalComponents } from './components'
+import type { GLOBAL_COMPONENTS } from './components'
+import Project from './components/project/project.vue'
+import Friend from './components/friend/friend.vue'
+import News from './components/news/news.vue'
+import Share from './components/share/share.vue'
+import Requirement from './components/requirement/requirement.vue'
+import LoadMore from './components/load-more/load-more.vue'
 import { installFramework } from './framework/install'
 import { bindBrowserHistory } from './framework/router'
+import { NEXT_PAGES, PAGE_LOADERS, prefetchPages, whenIdle } from './pages'
+
+// The picker and the segmented control are drawn by no first screen: their code (and the kit's
+// controls under them) comes when a page first places one, or in the background below.
+const loadPicker = () => import('./components/picker/picker.vue')
+const loadSegmentedControl = () => import('./components/segmented-control/segmented-control.vue')
+
+const globalComponents: Record<keyof typeof GLOBAL_COMPONENTS, Component> = {
+  picker: defineAsyncComponent(loadPicker),
+  'segmented-control': defineAsyncComponent(loadSegmentedControl),
+  'load-more': LoadMore,
+  project: Project,
+  friend: Friend,
+  news: News,
+  share: Share,
+  requirement: Requirement,
+}
 
 const app = createApp(App)
 installFramework(app)
-registerGlobalComponents(app)
+for (const [name, component] of Object.entries(globalComponents)) app.component(name, component)
 app.use(createPinia())
 bindBrowserHistory()
 app.mount('#app')
 
 // The launch screen stays until the entry page has drawn its first frame.
 requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('qv-launch')?.remove()))
+
+// Once the first page has loaded and the browser is idle, the code of the pages a person can
+// open next is fetched in the background.
+const prefetch = () =>
+  whenIdle(() =>
+    prefetchPages([...NEXT_PAGES, 'picker', 'segmented-control'], {
+      ...PAGE_LOADERS,
+      picker: loadPicker,
+      'segmented-control': loadSegmentedControl,
+    }),
+  )
+if (document.readyState === 'complete') prefetch()
+else window.addEventListener('load', prefetch, { once: true })

@@ -1,8 +1,10 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { kitStyleImports, kitStylePath, kitStylesOf } from './vant-styles'
 
 const SRC = join(__dirname, '..')
+const ROOT = join(SRC, '..')
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -12,28 +14,34 @@ function sources(dir: string): string[] {
   })
 }
 
-const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
-
-// Function calls of the kit and the components they draw.
-const CALLS: Record<string, string> = {
-  showToast: 'toast', showLoadingToast: 'toast', closeToast: 'toast', allowMultipleToast: 'toast',
-  showDialog: 'dialog', showConfirmDialog: 'dialog', showImagePreview: 'image-preview',
-}
-
 describe('control kit styles', () => {
-  it('every component taken from the kit has its style loaded', () => {
-    const styles = readFileSync(join(SRC, 'framework/vant-styles.ts'), 'utf8')
-    const used = new Set<string>()
+  it('every name the app takes from the kit leads to a style sheet the kit has', () => {
+    const problems: string[] = []
     for (const file of sources(SRC)) {
-      for (const m of readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]+)\}\s*from\s*'vant'/g)) {
-        for (const raw of m[1].split(',')) {
-          const name = raw.trim().split(/\s+as\s+/)[0].trim()
-          if (!name || name.startsWith('type ')) continue
-          used.add(CALLS[name] ?? kebab(name))
-        }
+      const { components, unknown } = kitStylesOf(readFileSync(file, 'utf8'))
+      for (const name of unknown) problems.push(`${file}: ${name} has no known style`)
+      for (const c of components) {
+        if (!existsSync(join(ROOT, 'node_modules', kitStylePath(c)))) problems.push(`${file}: no ${kitStylePath(c)}`)
       }
     }
-    const missing = [...used].filter((c) => !styles.includes(`'vant/es/${c}/style/index.mjs'`))
-    expect(missing).toEqual([])
+    expect(problems).toEqual([])
+  })
+
+  it.each([
+    ['components under their own names and renamed', `import { Button, Icon as VanIcon } from 'vant'`, ['button', 'icon']],
+    ['compound names in kebab case', `import { CheckboxGroup, SwipeItem, PullRefresh } from "vant"`, ['checkbox-group', 'swipe-item', 'pull-refresh']],
+    ['functions by the component they draw, once', `import { showToast, closeToast, showConfirmDialog } from 'vant'`, ['toast', 'dialog']],
+    ['type-only names left out', `import { type PickerOption, Picker } from 'vant'`, ['picker']],
+    ['a type-only import, or one of another package, gives none', `import type { ButtonType } from 'vant'\nimport { Button } from 'vant-like'`, []],
+    ['across several imports, over lines', `import {\n  Tag,\n  Field,\n} from 'vant'\nimport { Tag as T2 } from 'vant'`, ['tag', 'field']],
+  ])('%s', (_, code, expected) => {
+    expect(kitStylesOf(code)).toEqual({ components: expected, unknown: [] })
+  })
+
+  it('reports names it cannot place and writes one import per style', () => {
+    expect(kitStylesOf(`import { useSomething, Tabs } from 'vant'`)).toEqual({ components: ['tabs'], unknown: ['useSomething'] })
+    expect(kitStyleImports(`import { Tabs, showDialog } from 'vant'`)).toBe(
+      'import "vant/es/tabs/style/index.mjs";\nimport "vant/es/dialog/style/index.mjs";\n',
+    )
   })
 })
