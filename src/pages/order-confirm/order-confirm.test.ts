@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type TestApp } from '@/framework/testing'
 import { backPress, callPageHook, navigateTo } from '@/framework/router'
 import { encodeRecord } from '@/common/query'
-import type { TestPlatform } from '@/platform/testing'
+import { reply, type TestPlatform } from '@/platform/testing'
 import './order-confirm.vue'
 
 const ROUTE = 'pages/order-confirm/order-confirm'
@@ -185,5 +185,51 @@ describe('cancelling', () => {
     await app.flush()
     expect(bodiesTo(CANCEL)).toEqual([{ id: '41' }])
     expect(app.top()!.route).toBe(DETAIL)
+  })
+
+  it('asks one question at a time, and none once the cancellation is on its way or the page has closed', async () => {
+    let answer!: () => void
+    await open(order(-2, PERSON), {
+      routes: (p) => p.routes.set(CANCEL, () => new Promise((resolve) => (answer = () => resolve(reply({ status: 0 }))))),
+    })
+    const entry = app.top()!
+    const pressBack = async () => {
+      expect(callPageHook(entry, 'onBackPress', { from: 'backbutton' })).not.toBe(false)
+      await app.flush()
+    }
+    await pressBack()
+    await pressBack()
+    expect(app.ui.modals.map((m) => m.content)).toEqual(['您是否确认取消本订单？'])
+    app.ui.modals[0].answer(true)
+    await app.flush()
+    // The cancellation is on its way: neither a back press nor "取消" asks or sends again.
+    await pressBack()
+    await click('cancel')
+    expect(app.ui.modals).toHaveLength(1)
+    expect(bodiesTo(CANCEL)).toHaveLength(1)
+    answer()
+    await app.flush()
+    expect(app.top()!.route).toBe(DETAIL)
+    callPageHook(entry, 'onBackPress', { from: 'backbutton' })
+    await app.flush()
+    expect(app.ui.modals).toHaveLength(1)
+  })
+
+  it('a declined question or a refused cancellation lets the next back press ask again', async () => {
+    await open(order(-2, PERSON), { routes: (p) => p.routes.set(CANCEL, { status: -2 }) })
+    const entry = app.top()!
+    callPageHook(entry, 'onBackPress', { from: 'backbutton' })
+    await app.flush()
+    app.ui.modals[0].answer(false)
+    await app.flush()
+    callPageHook(entry, 'onBackPress', { from: 'backbutton' })
+    await app.flush()
+    app.ui.modals[1].answer(true)
+    await app.flush()
+    expect(app.ui.lastToast()).toBe('错误码:-2')
+    callPageHook(entry, 'onBackPress', { from: 'backbutton' })
+    await app.flush()
+    expect(app.ui.modals).toHaveLength(3)
+    expect(bodiesTo(CANCEL)).toHaveLength(1)
   })
 })

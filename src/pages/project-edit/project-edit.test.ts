@@ -256,6 +256,8 @@ describe('project editor: tags', () => {
     await openNew()
     await fillNewForm()
     await submit()
+    await openNew()
+    await fillNewForm()
     await addTag('AI')
     await addTag('教育')
     expect(tagsShown()).toEqual(['AI', '教育'])
@@ -425,6 +427,53 @@ describe('project editor: logo', () => {
     await submit()
     expect(app.ui.modals.at(-1)?.title).toBe('系统或网络错误')
     expect(requestsTo('/project/updateproject')).toEqual([])
+  })
+
+  it('taps while the logo goes up, while the project is sent and before the go-back make one upload and one save', async () => {
+    await boot()
+    await openNew()
+    await fillNewForm()
+    await cropLogo('blob:cropped-6')
+    let upload!: (r: ReturnType<typeof reply>) => void
+    let save!: (r: ReturnType<typeof reply>) => void
+    app.platform.routes.set(UPLOAD, () => new Promise((resolve) => (upload = resolve)))
+    app.platform.routes.set('/project/addproject', () => new Promise((resolve) => (save = resolve)))
+    await submit()
+    await submit()
+    upload(reply({ status: 0, data: 'upload/5/six.png' }))
+    await app.flush()
+    await submit()
+    save(reply({ status: 0 }))
+    await app.flush()
+    await submit()
+    vi.advanceTimersByTime(500)
+    await submit()
+    expect(app.platform.uploads).toHaveLength(1)
+    expect(requestsTo('/project/addproject')).toHaveLength(1)
+    vi.advanceTimersByTime(500)
+    await app.flush()
+    expect(app.top()?.route).toBe('pages/main/main')
+  })
+
+  it('after an upload transport failure or a declined dialog the form can be sent again', async () => {
+    await boot()
+    await openUpdate()
+    await cropLogo('blob:cropped-7')
+    const upload = app.platform.upload
+    app.platform.upload = async () => Promise.reject({ errMsg: 'uploadFile:fail' })
+    await submit()
+    app.ui.modals.at(-1)!.answer(true)
+    await app.flush()
+    app.platform.upload = upload
+    app.platform.routes.set(UPLOAD, { status: -3 })
+    await submit()
+    app.ui.modals.at(-1)!.answer(false)
+    await app.flush()
+    await submit()
+    expect(app.platform.uploads).toHaveLength(2)
+    app.ui.modals.at(-1)!.answer(true)
+    await app.flush()
+    expect(requestsTo('/project/updateproject')).toHaveLength(1)
   })
 
   it('an upload that answers no stored path counts as failed', async () => {

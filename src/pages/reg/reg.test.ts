@@ -303,13 +303,15 @@ describe('leaving the page', () => {
     expect(vm.countDown).toBe(118)
   })
 
-  it('goes back once however many successes arrive, and not at all once the user has left', async () => {
+  it('sends once however many taps, goes back once, and not at all once the user has left', async () => {
     await regPage('?mode=update', { onTop: true })
     await fill(PHONE, '123456', '1234')
     await field('submit').trigger('click')
     await field('submit').trigger('click')
     await app.flush()
-    expect(sent(RESET)).toHaveLength(2)
+    await field('submit').trigger('click')
+    await app.flush()
+    expect(sent(RESET)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1500)
     await app.flush()
     expect(app.pages().map((p) => p.route)).toEqual(['pages/main/main', 'pages/login/login'])

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type TestApp } from '@/framework/testing'
-import { navigateTo } from '@/framework/router'
+import { navigateBack, navigateTo } from '@/framework/router'
 import { decodeRecord, encodeRecord } from '@/common/query'
 import type { User } from '@/common/records'
 import { reply, type TestPlatform } from '@/platform/testing'
@@ -184,14 +184,34 @@ describe('buying', () => {
     expect(buyBodies()).toHaveLength(2)
   })
 
-  it('two taps before the reply send two buys and open two confirmations', async () => {
-    await open(service(-2))
+  it.each([
+    ['a person service', -2, []],
+    ['a project service', -1, [project(1, '智能学习助手')]],
+  ])('%s: taps before the reply make one order and one confirmation; back from it, a tap buys again', async (_w, code, projects) => {
+    let answer!: () => void
+    let n = 0
+    await open(service(code as number), {
+      projects: projects as object[],
+      routes: (p) =>
+        p.routes.set(BUY, () => new Promise((resolve) => {
+          answer = () => resolve(reply({ status: 0, data: { id: 40 + ++n, orderStr: 'out_trade_no=x', price: 19.9 } }))
+        })),
+    })
     await tickProtocol()
+    if (code === -1) await tickRow(0)
     const btn = page().find('[data-test="buy"]')
     await btn.trigger('click')
     await btn.trigger('click')
     await app.flush()
+    await btn.trigger('click')
+    expect(buyBodies()).toHaveLength(1)
+    answer()
+    await app.flush()
+    expect(app.pages().filter((p) => p.route === CONFIRM)).toHaveLength(1)
+
+    navigateBack()
+    await app.flush()
+    await buy()
     expect(buyBodies()).toHaveLength(2)
-    expect(app.pages().filter((p) => p.route === CONFIRM)).toHaveLength(2)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mergeDraft, type ShareDraft } from './draft'
+import { mergeDraft, mergeDraftPictures, type ShareDraft } from './draft'
 
 const editing = (): ShareDraft => ({ shareId: '', images: ['upload/6/a.png'], title: '打的标题', content: '打的正文', visibility: 1 })
 
@@ -45,5 +45,17 @@ describe('merging a draft read into the editor', () => {
     const draft = editing()
     mergeDraft(draft, data)
     expect(draft).toEqual(editing())
+  })
+})
+
+describe('taking only the pictures of a draft read again', () => {
+  it.each([
+    { what: 'a saved title and text', data: { shareId: 8, title: '存的', content: '存的正文', images: ['upload/6/b.png'] }, images: ['upload/6/b.png'] },
+    { what: 'an empty picture list', data: { shareId: 8, title: '存的', images: [] }, images: [] },
+    { what: 'no picture list', data: { shareId: 8, title: '存的' }, images: ['upload/6/a.png'] },
+  ])('$what: the typed title, text and visibility stay', ({ data, images }) => {
+    const draft = editing()
+    mergeDraftPictures(draft, data)
+    expect(draft).toEqual({ shareId: 8, images, title: '打的标题', content: '打的正文', visibility: 1 })
   })
 })

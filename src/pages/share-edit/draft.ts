@@ -30,19 +30,31 @@ export function emptyDraft(): ShareDraft {
 
 const filled = (v: unknown) => v !== undefined && v !== null && v !== ''
 
+const isRecordData = (data: unknown): data is Record<string, unknown> =>
+  !!data && typeof data === 'object' && !Array.isArray(data)
+
 /**
- * Merges the `data` of a draft read into the editor's draft: the id always; the picture list
- * whenever the reply has one (an empty one too); the title and the text only when not empty.
- * The visibility stays. Values of the wrong kind are left out.
+ * Takes the pictures of a draft read again (after the preview, say): the id, and the picture
+ * list whenever the reply has one (an empty one too). What was typed stays as it is.
+ */
+export function mergeDraftPictures(draft: ShareDraft, data: unknown): void {
+  if (!isRecordData(data)) return
+  const id = data.shareId
+  draft.shareId = typeof id === 'string' || typeof id === 'number' ? id : ''
+  if (Array.isArray(data.images)) {
+    draft.images = data.images.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, MAX_PICTURES)
+  }
+}
+
+/**
+ * Merges the `data` of the first draft read into the editor's draft: the id and the pictures as
+ * above; the title and the text only when not empty. The visibility stays. Values of the wrong
+ * kind are left out.
  */
 export function mergeDraft(draft: ShareDraft, data: unknown): void {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return
-  const d = data as Record<string, unknown>
-  const id = d.shareId
-  draft.shareId = typeof id === 'string' || typeof id === 'number' ? id : ''
-  if (Array.isArray(d.images)) {
-    draft.images = d.images.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, MAX_PICTURES)
-  }
+  if (!isRecordData(data)) return
+  const d = data
+  mergeDraftPictures(draft, d)
   if (filled(d.title) && (typeof d.title === 'string' || typeof d.title === 'number')) draft.title = String(d.title)
   if (filled(d.content) && (typeof d.content === 'string' || typeof d.content === 'number')) draft.content = String(d.content)
 }

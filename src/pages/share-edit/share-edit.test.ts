@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountApp, type TestApp } from '@/framework/testing'
-import { backPress, navigateTo } from '@/framework/router'
+import { backPress, callPageHook, navigateTo } from '@/framework/router'
 import { reply, type TestPlatform } from '@/platform/testing'
 import '../image-preview/image-preview.vue'
 import './share-edit.vue'
@@ -78,18 +78,33 @@ describe('share editor: opening and the draft read', () => {
     expect(top('[data-test="content"]').attributes('maxlength')).toBe('2000')
   })
 
-  it('reads the draft again on return from the preview; a saved title replaces the typed one', async () => {
+  it.each([
+    { what: 'a saved title and text', saved: { title: '路演前一周的准备', content: '服务器的正文' } },
+    { what: 'no saved title or text', saved: { title: '', content: '' } },
+  ])('reads the draft again on return from the preview and keeps what was typed over $what', async ({ saved }) => {
     serverDraft = { shareId: 'd1', title: '', content: '', images: [pic(1)] }
     await open()
-    await top('[data-test="title"]').setValue('我打的标题')
+    await top('[data-test="title"]').setValue('我输入的标题')
     await top('[data-test="content"]').setValue('我打的正文')
-    serverDraft = { shareId: 'd1', title: '服务器的标题', content: '', images: [pic(1), pic(2)] }
+    serverDraft = { shareId: 'd1', ...saved, images: [pic(1), pic(2)] }
     await settle(PREVIEW, () => top('[data-test="picture"]').trigger('click'))
     await settle(ROUTE, () => backPress())
     expect(sent('/share/getdraft')).toHaveLength(2)
-    expect((top('[data-test="title"]').element as HTMLInputElement).value).toBe('服务器的标题')
+    expect((top('[data-test="title"]').element as HTMLInputElement).value).toBe('我输入的标题')
     expect((top('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('我打的正文')
-    expect(pictures()).toHaveLength(2)
+    expect(pictures()).toEqual([DOWNLOAD + encodeURIComponent(pic(1)), DOWNLOAD + encodeURIComponent(pic(2))])
+  })
+
+  it('a field left empty stays empty on return, however the saved draft reads', async () => {
+    serverDraft = { shareId: 'd1', title: '草稿', content: '', images: [] }
+    await open()
+    await top('[data-test="title"]').setValue('')
+    serverDraft = { shareId: 'd1', title: '草稿', content: '正文', images: [] }
+    callPageHook(app.top(), 'onHide')
+    callPageHook(app.top(), 'onShow')
+    await app.flush()
+    expect((top('[data-test="title"]').element as HTMLInputElement).value).toBe('')
+    expect((top('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('')
   })
 
   it('shows the failure status and goes back 1500 ms later without asking', async () => {
@@ -252,7 +267,9 @@ describe('share editor: leaving', () => {
     await open((p) => p.routes.set('/share/savedraft', { status: 9 }))
     await top('[data-test="title"]').setValue('标题')
     await pressBack()
-    await pressBack() // while the dialog is open: no second dialog
+    // A back that reaches the page while the dialog is open asks nothing more.
+    expect(callPageHook(app.top(), 'onBackPress', { from: 'backbutton' })).toBe(true)
+    await app.flush()
     expect(app.ui.modals).toHaveLength(1)
     app.ui.modals[0].answer(true)
     await app.flush()

@@ -281,12 +281,12 @@ describe('user information: saving', () => {
     expect((app.store.user as User | null)?.nick).toBe('张伟')
   })
 
-  it('two taps send twice, and the second success does not leave the page below', async () => {
+  it('two taps send once, and the page below stays', async () => {
     const vm = await open()
     vm.handleUpdateUserInfo()
     vm.handleUpdateUserInfo()
     await app.flush()
-    expect(sent()).toHaveLength(2)
+    expect(sent()).toHaveLength(1)
     expect(app.top()?.route).toBe(BELOW)
   })
 })
