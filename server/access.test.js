@@ -64,6 +64,10 @@ describe('paged lists', () => {
     [{ startIndex: 'abc', pageSize: 'x' }, 4],
     [{ startIndex: '-2', pageSize: '-1' }, 4],
     [{ startIndex: '', pageSize: '0' }, 4],
+    // only plain integers are read: anything else is page 0 of the list's own size
+    [{ startIndex: '1e0', pageSize: '3' }, 3],
+    [{ startIndex: '0', pageSize: '3.9' }, 4],
+    [{ startIndex: ' 1', pageSize: '0x3' }, 4],
   ])('%j gives a page of %i with the total in flag', async (body, length) => {
     const reply = await server.call('/user/getfriends', body, token)
     expect(reply.status).toBe(0)

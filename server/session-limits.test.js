@@ -79,13 +79,13 @@ describe('limits', () => {
   const unknown = (i) => String(13900001000 + i)
   const sample = (i) => String(13800000001 + (i % 12))
   it.each([
-    // what, path, the i-th request of the burst, how many pass, whether another address is held back too
-    ['failed logins of one account from one address', '/session/login', () => ({ id: '13800000003', password: 'wrong1' }), 10, false],
-    ['failed logins from one address', '/session/login', (i) => ({ id: unknown(i), password: 'wrong1' }), 100, false],
-    ['code requests for one account', '/session/getresetpasswordverifycode', () => ({ id: '13800000003' }), 1, true],
-    ['code requests from one address', '/session/getregisterverifycode', (i) => ({ id: unknown(i) }), 20, false],
-    ['registrations and resets from one address', '/session/register', (i) => ({ id: unknown(i), password: 'abcdef', verifyCode: WRONG }), 30, false],
-  ])('%s: a burst gets %i answers, then 429 at once', async (_, path, body, allowed, everywhere) => {
+    // what, how many pass, path, the i-th request of the burst, whether another address is held back too
+    ['failed logins of one account from one address', 10, '/session/login', () => ({ id: '13800000003', password: 'wrong1' }), false],
+    ['failed logins from one address', 100, '/session/login', (i) => ({ id: unknown(i), password: 'wrong1' }), false],
+    ['code requests for one account', 1, '/session/getresetpasswordverifycode', () => ({ id: '13800000003' }), true],
+    ['code requests from one address', 20, '/session/getregisterverifycode', (i) => ({ id: unknown(i) }), false],
+    ['registrations and resets from one address', 30, '/session/register', (i) => ({ id: unknown(i), password: 'abcdef', verifyCode: WRONG }), false],
+  ])('%s: %i pass in a burst, the rest get 429 at once', async (_, allowed, path, body, everywhere) => {
     const responses = await Promise.all(Array.from({ length: allowed + 5 }, (_, i) => server.send(path, body(i))))
     const refused = responses.filter((r) => r.json().status === 429)
     expect(refused).toHaveLength(5)
