@@ -15,6 +15,8 @@ export const WINDOW = {
   titleTextColor: '#ffffff',
   pageBackground: '#fbf9fe',
   statusBarStyle: 'light',
+  /** Height of the title bar above each page's window, px. */
+  titleBarHeight: 44,
 } as const
 
 /** Every network wait: a request, the socket opening, an upload, a download. */

@@ -1,14 +1,42 @@
 // Installs the page framework into an app: the page life cycle, the page table's components
 // and the store on every page as `$store`.
 import type { App } from 'vue'
+import { TAB_BAR, WINDOW } from '@/app.config'
 import { PAGE_LOADERS, FALLBACK_PAGE } from '@/pages'
+import { provideWindowArea, type ScreenSize } from '@/platform'
 import { useAppState } from '@/store/AppState'
 import { installLifecycle } from './lifecycle'
-import { setPageRegistry, type PageLoader } from './router'
+import { setPageRegistry, topPage, type PageEntry, type PageLoader } from './router'
 
-export function installFramework(app: App, pages: Record<string, PageLoader> = PAGE_LOADERS): void {
+export interface FrameworkOptions {
+  /**
+   * Lets a mouse drive the kit's touch controls (the pull-down, the pickers, the banner) where
+   * the browser has no touch input. Our own gestures use pointer events and need no help.
+   */
+  mouseAsTouch?: boolean
+}
+
+/**
+ * The window of a page: the app's area less the title bar above it and, on tab pages, the
+ * tab bar below it. Null outside a browser.
+ */
+export function windowAreaOf(entry: PageEntry | null): ScreenSize | null {
+  if (typeof document === 'undefined') return null
+  const app = document.querySelector('.qv-app') as HTMLElement | null
+  const width = app?.clientWidth || window.innerWidth
+  const height = app?.clientHeight || window.innerHeight
+  const title = entry && entry.config.transparentTitle ? 0 : WINDOW.titleBarHeight
+  const tab = entry?.isTab ? TAB_BAR.height : 0
+  return { screenWidth: width, windowHeight: Math.max(0, height - title - tab) }
+}
+
+export function installFramework(app: App, pages: Record<string, PageLoader> = PAGE_LOADERS, opts: FrameworkOptions = {}): void {
   setPageRegistry(pages, FALLBACK_PAGE)
   installLifecycle(app)
+  provideWindowArea(() => windowAreaOf(topPage()))
+  if (opts.mouseAsTouch !== false && typeof window !== 'undefined' && !('ontouchstart' in window)) {
+    void import('@vant/touch-emulator').catch((e) => console.error('[framework] mouse input for touch controls not loaded:', e))
+  }
   Object.defineProperty(app.config.globalProperties, '$store', {
     get: () => useAppState(),
     configurable: true,

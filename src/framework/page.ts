@@ -1,5 +1,6 @@
 // Page-bound services: title, pull-down, scrolling. A page reaches its own with pageOf(this).
 import { nextTick, type ComponentPublicInstance } from 'vue'
+import { platform, type ScreenSize } from '@/platform'
 import { callPageHook, navigateBack, topPage, type PageEntry } from './router'
 
 export const PAGE_KEY: unique symbol = Symbol('qv-page')
@@ -21,6 +22,8 @@ export interface PageHandle {
   goBack(): boolean
   /** Whether this page is the one on top. */
   isTop(): boolean
+  /** Follows changes of the window's size until the page unloads. */
+  onWindowResize(cb: (size: ScreenSize) => void): void
 }
 
 export function handleFor(entry: PageEntry): PageHandle {
@@ -61,6 +64,10 @@ export function handleFor(entry: PageEntry): PageHandle {
     },
     isTop() {
       return !entry.unloaded && topPage() === entry
+    },
+    onWindowResize(cb) {
+      if (entry.unloaded) return
+      entry.cleanups.add(platform().onWindowResize(cb))
     },
     scrollToBottom() {
       void nextTick(() => {

@@ -47,6 +47,12 @@ export function recordingUi(): RecordingUi {
     hideLoading() {
       ui.loadingHidden++
     },
+    backPressed() {
+      const open = ui.modals.find((m) => !m.answered)
+      if (!open) return false
+      if (open.showCancel !== false) open.answer(false)
+      return true
+    },
     lastToast() {
       return ui.toasts[ui.toasts.length - 1]?.title
     },

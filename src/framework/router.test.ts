@@ -3,7 +3,9 @@ import { defineComponent } from 'vue'
 import { mountApp, type TestApp } from './testing'
 import { backPress, navigateBack, navigateTo, reLaunch, stackState, switchTab } from './router'
 import { pageOf } from './page'
-import { setTabBarBadge } from './tabbar'
+import { removeTabBarBadge, setTabBarBadge } from './tabbar'
+import { showModal } from './ui'
+import { windowAreaOf } from './install'
 import { getStorageSync, setStorageSync, clearStorageSync } from './storage'
 
 // A page that writes down its life cycle and keeps a counter, to see state survive.
@@ -146,9 +148,53 @@ describe('page stack', () => {
 
   it('tab badges show their text and go away when removed', async () => {
     await boot([])
+    const badgeOf = (i: number) => app.wrapper.findAll('.qv-tab')[i].find('.van-badge')
     setTabBarBadge({ index: 3, text: '12' })
     await app.flush()
-    expect(app.wrapper.findAll('.qv-tab')[3].text()).toContain('12')
+    expect(badgeOf(3).exists() && badgeOf(3).text()).toBe('12')
+    removeTabBarBadge({ index: 3 })
+    await app.flush()
+    expect(badgeOf(3).exists()).toBe(false)
+    expect(app.wrapper.findAll('.qv-tab')[3].text()).toBe('消息')
+  })
+
+  it('the back key answers an open dialog as its cancel and keeps the page; a dialog without cancel stays', async () => {
+    const log: string[] = []
+    await boot(log)
+    navigateTo('pages/about/about')
+    await app.flush()
+    const answers: unknown[] = []
+    void showModal({ title: '确认', content: '是否删除该会话？' }).then((r) => answers.push(r))
+    await app.flush()
+    backPress()
+    await app.flush()
+    expect(answers).toEqual([{ confirm: false, cancel: true }])
+    expect(app.top()?.route).toBe('pages/about/about')
+    void showModal({ title: '系统或网络错误', content: '请确认', showCancel: false }).then((r) => answers.push(r))
+    await app.flush()
+    backPress()
+    await app.flush()
+    expect(answers).toHaveLength(1)
+    expect(app.ui.modals[1].answered).toBe(false)
+    expect(app.top()?.route).toBe('pages/about/about')
+    app.ui.modals[1].answer(true)
+    await app.flush()
+    backPress()
+    await app.flush()
+    expect(app.top()?.route).toBe('pages/main/main')
+    expect(log).toContain('about:unload')
+  })
+})
+
+describe('the window of a page', () => {
+  it.each([
+    ['an ordinary page', 'pages/about/about', 44],
+    ['a tab page', 'pages/msg-manage/msg-manage', 44 + 50],
+    ['the mine tab, which draws its own header', 'pages/setting/setting', 50],
+  ])('%s: the app area less its title bar and tab bar', async (_name, route, less) => {
+    await boot([])
+    const entry = { route, config: (await import('@/app.config')).pageConfig(route)!, isTab: route !== 'pages/about/about' } as any
+    expect(windowAreaOf(entry)).toEqual({ screenWidth: window.innerWidth, windowHeight: window.innerHeight - less })
   })
 })
 

@@ -5,6 +5,7 @@
 // Pages pushed on top cover the one below, which stays alive with its state.
 import { markRaw, reactive, type Component, type ComponentPublicInstance } from 'vue'
 import { APP, TAB_BAR, normalizeRoute, pageConfig, tabIndexOf, type PageConfig } from '@/app.config'
+import { dialogTakesBack } from './ui'
 
 export type PageQuery = Record<string, string>
 
@@ -33,6 +34,8 @@ export interface PageEntry {
   wantShown: boolean
   /** Timers the page started through its handle; they end when it unloads. */
   timers: Set<ReturnType<typeof setTimeout>>
+  /** Listeners the page started through its handle; they end when it unloads. */
+  cleanups: Set<() => void>
 }
 
 interface StackState {
@@ -99,6 +102,7 @@ function createEntry(route: string, query: PageQuery): PageEntry {
     mounted: false,
     wantShown: false,
     timers: new Set(),
+    cleanups: new Set(),
   }) as PageEntry
   const loader = registry[route] ?? fallbackLoader
   if (loader) {
@@ -106,7 +110,11 @@ function createEntry(route: string, query: PageQuery): PageEntry {
       (mod) => {
         if (!entry.unloaded) entry.component = markRaw(mod.default)
       },
-      (err) => console.error('[router] page failed to load:', route, err),
+      (err) => {
+        console.error('[router] page failed to load:', route, err)
+        // The launch screen must not wait for a page that will never draw.
+        firstPageSettled()
+      },
     )
   }
   return entry
@@ -162,9 +170,25 @@ function hide(entry: PageEntry | null): void {
   callHook(entry, 'onHide')
 }
 
+// Who waits for the first page of the run to be built (the launch screen).
+let firstPageWaiters: Array<() => void> | null = []
+
+function firstPageSettled(): void {
+  const waiters = firstPageWaiters
+  firstPageWaiters = null
+  for (const cb of waiters ?? []) cb()
+}
+
+/** Runs cb once the first page of the run has mounted (at once when it already has). */
+export function whenFirstPageMounted(cb: () => void): void {
+  if (firstPageWaiters) firstPageWaiters.push(cb)
+  else cb()
+}
+
 /** Called by the page host once the page's instance has mounted. */
 export function pageMounted(entry: PageEntry): void {
   entry.mounted = true
+  firstPageSettled()
   if (entry.wantShown || topPage() === entry) {
     entry.wantShown = false
     show(entry)
@@ -178,6 +202,14 @@ export function pageUnmounting(entry: PageEntry): void {
   entry.shown = false
   for (const t of entry.timers) clearTimeout(t)
   entry.timers.clear()
+  for (const stop of entry.cleanups) {
+    try {
+      stop()
+    } catch (e) {
+      console.error('[page] ' + entry.route + ' cleanup failed:', e)
+    }
+  }
+  entry.cleanups.clear()
   callHook(entry, 'onUnload')
   entry.instance = null
 }
@@ -252,8 +284,12 @@ export function switchTab(index: number): NavResult {
   return { ok: true, errMsg: 'switchTab:ok' }
 }
 
-/** The phone's back button (also the title bar's back arrow and the browser's back). */
+/**
+ * The phone's back button (also the title bar's back arrow and the browser's back). With a
+ * dialog open the key answers the dialog (as its cancel) and the page stays.
+ */
 export function backPress(): void {
+  if (dialogTakesBack()) return
   const top = topPage()
   if (!top) return
   if (callHook(top, 'onBackPress', { from: 'backbutton' }) === true) return
@@ -311,4 +347,5 @@ export function resetRouter(): void {
   stackState.hasTabLayer = false
   stackState.currentTab = 0
   stackState.generation++
+  firstPageWaiters = []
 }

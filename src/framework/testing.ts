@@ -60,7 +60,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<TestApp> {
         pinia,
         {
           install(app) {
-            installFramework(app, loaders)
+            installFramework(app, loaders, { mouseAsTouch: false })
             registerGlobalComponents(app)
           },
         },

@@ -1,5 +1,5 @@
 // Toast, modal dialog and loading indicator.
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { allowMultipleToast, closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/lib/toast/types'
 
 export interface ToastOptions {
@@ -24,10 +24,18 @@ export interface UiBackend {
   modal(o: ModalOptions): Promise<ModalResult>
   showLoading(title: string): void
   hideLoading(): void
+  /**
+   * The back key was pressed. With a dialog open the dialog takes it: one with a cancel
+   * button is answered as cancelled, one without stays; either way true is returned.
+   */
+  backPressed(): boolean
 }
 
 let loading: ToastWrapperInstance | null = null
+let lastToast: ToastWrapperInstance | null = null
 let multipleAllowed = false
+/** The dialog on screen, if any. */
+let openDialog: { showCancel: boolean; cancel(): void } | null = null
 
 const vantBackend: UiBackend = {
   toast({ title, icon, duration }) {
@@ -35,7 +43,9 @@ const vantBackend: UiBackend = {
       allowMultipleToast(true)
       multipleAllowed = true
     }
-    vantToast({
+    // A new toast replaces the one on screen; the loading indicator is not a toast.
+    lastToast?.close()
+    lastToast = vantToast({
       message: title,
       type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
       duration,
@@ -44,19 +54,43 @@ const vantBackend: UiBackend = {
     })
   },
   modal(o) {
-    return showDialog({
-      title: o.title ?? '',
-      message: o.content ?? '',
-      showCancelButton: o.showCancel !== false,
-      confirmButtonText: o.confirmText ?? '确定',
-      cancelButtonText: o.cancelText ?? '取消',
-      confirmButtonColor: '#0faeff',
-      closeOnPopstate: false,
-      className: 'qv-modal',
-    }).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    )
+    const showCancel = o.showCancel !== false
+    return new Promise<ModalResult>((resolve) => {
+      let answered = false
+      const answer = (confirm: boolean) => {
+        if (answered) return
+        answered = true
+        if (openDialog === self) openDialog = null
+        resolve({ confirm, cancel: !confirm })
+      }
+      const self = {
+        showCancel,
+        cancel() {
+          closeDialog()
+          answer(false)
+        },
+      }
+      openDialog = self
+      showDialog({
+        title: o.title ?? '',
+        message: o.content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+        confirmButtonColor: '#0faeff',
+        // The back key is ours: it reaches the dialog through backPressed.
+        closeOnPopstate: false,
+        className: 'qv-modal',
+      }).then(
+        () => answer(true),
+        () => answer(false),
+      )
+    })
+  },
+  backPressed() {
+    if (!openDialog) return false
+    if (openDialog.showCancel) openDialog.cancel()
+    return true
   },
   showLoading(title) {
     if (!multipleAllowed) {
@@ -100,6 +134,11 @@ export function showLoading(o: { title: string } | string): void {
 
 export function hideLoading(): void {
   backend.hideLoading()
+}
+
+/** Lets an open dialog take the back key; true when one did. */
+export function dialogTakesBack(): boolean {
+  return backend.backPressed()
 }
 
 /** Closes every toast (used when the app restarts). */

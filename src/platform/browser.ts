@@ -1,8 +1,24 @@
 // Browser implementation of the device services.
 import type {
   CanvasExportRequest, ChosenImage, HttpRequest, HttpResponse, ImageInfo, KeyValueBackend,
-  NetworkStatus, Platform, SocketTask, TransportFailure, UploadRequest,
+  NetworkStatus, Platform, ScreenSize, SocketTask, TransportFailure, UploadRequest,
 } from './types'
+
+/**
+ * The page framework tells the platform how large the window of the page in front is (below
+ * its title bar, above the tab bar on tab pages); without it the whole browser window counts.
+ */
+let windowArea: (() => ScreenSize | null) | null = null
+
+export function provideWindowArea(fn: (() => ScreenSize | null) | null): void {
+  windowArea = fn
+}
+
+function screenSize(): ScreenSize {
+  const area = windowArea?.()
+  if (area) return area
+  return { screenWidth: window.innerWidth, windowHeight: window.innerHeight }
+}
 
 function transportFailure(errMsg: string, statusCode?: number): TransportFailure {
   return statusCode === undefined ? { errMsg } : { errMsg, statusCode }
@@ -93,6 +109,13 @@ function browserSocket(url: string, timeout: number): SocketTask {
 
 function pickFiles(count: number, sourceType: Array<'album' | 'camera'>): Promise<ChosenImage[]> {
   return new Promise((resolve, reject) => {
+    // The browser shows a file chooser only right after a tap or a key; asked later it refuses
+    // without a word, so tell the page at once that the chooser did not open.
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation
+    if (activation && !activation.isActive) {
+      reject(new Error('chooseImage:fail no user activation'))
+      return
+    }
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = 'image/*'
@@ -105,6 +128,10 @@ function pickFiles(count: number, sourceType: Array<'album' | 'camera'>): Promis
       if (!files.length) return reject(new Error('chooseImage:fail cancel'))
       resolve(files.map((f) => ({ path: URL.createObjectURL(f), size: f.size })))
     }
+    input.addEventListener('cancel', () => {
+      input.remove()
+      reject(new Error('chooseImage:fail cancel'))
+    })
     document.body.appendChild(input)
     input.click()
   })
@@ -219,8 +246,12 @@ export function createBrowserPlatform(): Platform {
       return URL.createObjectURL(blob)
     },
 
-    screen() {
-      return { screenWidth: window.innerWidth, windowHeight: window.innerHeight }
+    screen: screenSize,
+
+    onWindowResize(cb) {
+      const on = () => cb(screenSize())
+      window.addEventListener('resize', on)
+      return () => window.removeEventListener('resize', on)
     },
 
     storage: prefixedStorage('qv:'),

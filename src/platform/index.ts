@@ -2,6 +2,8 @@
 import type { Platform } from './types'
 import { createBrowserPlatform } from './browser'
 
+export { provideWindowArea } from './browser'
+
 export * from './types'
 
 let current: Platform | null = null

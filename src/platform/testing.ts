@@ -77,6 +77,11 @@ export interface TestPlatform extends Platform {
   speech: { engine?: string; onText?: (t: string) => void; onFail?: (e: unknown) => void }
   payment: () => Promise<void>
   chosen: Array<{ path: string; size: number }>
+  /** The size screen() reports; resize() changes it and tells the listeners. */
+  screenSize: { screenWidth: number; windowHeight: number }
+  resize(size: { screenWidth: number; windowHeight: number }): void
+  /** How many window-size listeners are subscribed. */
+  resizeListeners(): number
   pathOf(req: HttpRequest): string
   bodyOf(req: HttpRequest): Record<string, string>
 }
@@ -88,6 +93,7 @@ export function reply(body: unknown, statusCode = 200): HttpResponse {
 
 export function createTestPlatform(): TestPlatform {
   const netListeners = new Set<(s: NetworkStatus) => void>()
+  const sizeListeners = new Set<(s: { screenWidth: number; windowHeight: number }) => void>()
   const p: TestPlatform = {
     requests: [],
     uploads: [],
@@ -141,7 +147,17 @@ export function createTestPlatform(): TestPlatform {
     async chooseImage(count) { return p.chosen.slice(0, count) },
     async getImageInfo(src) { return { width: 800, height: 600, path: src } },
     async canvasExport() { return 'blob:cropped' },
-    screen() { return { screenWidth: 375, windowHeight: 667 } },
+    screenSize: { screenWidth: 375, windowHeight: 667 },
+    screen() { return { ...p.screenSize } },
+    onWindowResize(cb) {
+      sizeListeners.add(cb)
+      return () => sizeListeners.delete(cb)
+    },
+    resize(size) {
+      p.screenSize = { ...size }
+      for (const cb of [...sizeListeners]) cb({ ...size })
+    },
+    resizeListeners() { return sizeListeners.size },
     storage: memoryStorage(),
     secureStorage: memoryStorage(),
   }

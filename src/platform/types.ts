@@ -59,6 +59,8 @@ export interface CanvasExportRequest {
   destHeight: number
 }
 
+export interface ScreenSize { screenWidth: number; windowHeight: number }
+
 export interface KeyValueBackend {
   get(key: string): string | null
   set(key: string, value: string): void
@@ -84,7 +86,13 @@ export interface Platform {
   chooseImage(count: number, sourceType: Array<'album' | 'camera'>): Promise<ChosenImage[]>
   getImageInfo(src: string): Promise<ImageInfo>
   canvasExport(req: CanvasExportRequest): Promise<string>
-  screen(): { screenWidth: number; windowHeight: number }
+  /**
+   * The screen width and the height of the page's own window (below its title bar, above the
+   * tab bar on tab pages), in px.
+   */
+  screen(): ScreenSize
+  /** Subscribes to changes of the window's size; returns the unsubscribe function. */
+  onWindowResize(cb: (size: ScreenSize) => void): () => void
   /** Plain key-value storage of the app. */
   storage: KeyValueBackend
   /** Storage for secrets such as the session token. */

@@ -8,12 +8,13 @@ function row(session: Record<string, unknown>) {
   return mount(ImSession, { props: { session, baseDownloadUrl: PREFIX } })
 }
 
-/** A touch from x 300 with moves every 5 px to the left, then the release. */
-async function drag(w: ReturnType<typeof row>, moves: number) {
+/** A press (touch by default) at x 300 with moves every 5 px to the left, then the release. */
+async function drag(w: ReturnType<typeof row>, moves: number, pointerType = 'touch') {
   const content = w.find('[data-test="session-content"]')
-  await content.trigger('touchstart', { touches: [{ pageX: 300 }] })
-  for (let i = 1; i <= moves; i++) await content.trigger('touchmove', { touches: [{ pageX: 300 - 5 * i }] })
-  await content.trigger('touchend', { changedTouches: [{ pageX: 300 - 5 * moves }] })
+  const at = (x: number) => ({ pointerId: 1, pointerType, button: 0, clientX: x, pageX: x })
+  await content.trigger('pointerdown', at(300))
+  for (let i = 1; i <= moves; i++) await content.trigger('pointermove', at(300 - 5 * i))
+  await content.trigger('pointerup', at(300 - 5 * moves))
 }
 
 const offsetOf = (w: ReturnType<typeof row>) => w.find('[data-test="session-content"]').attributes('style')
@@ -34,15 +35,25 @@ describe('im-session row', () => {
     expect(row({ id: 1, to: 'x', ...session }).find('[data-test="session-icon"]').attributes('src')).toContain(src)
   })
 
-  it('a short touch is a tap; a drag is not, and it leaves the row open or closed', async () => {
+  it.each(['touch', 'mouse', 'pen'])('a short %s press is a tap; a drag is not, and it leaves the row open or closed', async (kind) => {
     const w = row({ id: 1, to: 'a', type: 3 })
-    await drag(w, 2)
+    await drag(w, 2, kind)
     expect(w.emitted('session-click')).toHaveLength(1)
-    await drag(w, 4)
+    await drag(w, 4, kind)
     expect(offsetOf(w)).toContain('translateX(0px)')
-    await drag(w, 8)
+    await drag(w, 8, kind)
     expect(offsetOf(w)).toContain('translateX(-100px)')
     expect(w.emitted('session-click')).toHaveLength(1)
+  })
+
+  it('a press the browser takes over (a vertical scroll) leaves the row where it was and is no tap', async () => {
+    const w = row({ id: 1, to: 'a', type: 3 })
+    const content = w.find('[data-test="session-content"]')
+    await content.trigger('pointerdown', { pointerId: 3, pointerType: 'touch', clientX: 300, pageX: 300 })
+    await content.trigger('pointermove', { pointerId: 3, pointerType: 'touch', clientX: 285, pageX: 285 })
+    await content.trigger('pointercancel', { pointerId: 3, pointerType: 'touch' })
+    expect(offsetOf(w)).toContain('translateX(-4.5px)')
+    expect(w.emitted('session-click')).toBeUndefined()
   })
 
   it('a tap on the uncovered delete area raises delete-click and closes the row', async () => {

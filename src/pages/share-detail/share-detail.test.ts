@@ -141,6 +141,30 @@ describe('share detail: what shows', () => {
     // 667 px window, 375 px screen: 100 units are 50 px.
     expect(vm.style.contentViewHeight).toBe(617)
   })
+
+  it('writes changes of the window size to the log until the page closes', async () => {
+    const log = vi.mocked(console.log)
+    await open(share())
+    expect(app.platform.resizeListeners()).toBe(1)
+    app.platform.resize({ screenWidth: 375, windowHeight: 400 })
+    expect(log.mock.calls.some((c) => c.join(' ').includes('window size changed: 375 400'))).toBe(true)
+    await page().find('.qv-titlebar-back').trigger('click')
+    await app.flush()
+    expect(app.top()?.route).toBe('pages/my-share-center/my-share-center')
+    expect(app.platform.resizeListeners()).toBe(0)
+  })
+
+  it('leaving the comment input scrolls the page to its top at once', async () => {
+    await open(share())
+    const body = app.top()!.scrollEl!
+    const smooth = vi.fn()
+    body.scrollTo = smooth as any
+    body.scrollTop = 120
+    await page().find('[data-test="chat-field"]').trigger('blur')
+    await app.flush()
+    expect(body.scrollTop).toBe(0)
+    expect(smooth).not.toHaveBeenCalled()
+  })
 })
 
 describe('share detail: comments', () => {

@@ -60,12 +60,13 @@ const sides = () => {
   const vm = app.topVm()
   return [vm.cutL, vm.cutT, vm.cutR, vm.cutB]
 }
-const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] })
+const press = (x: number, y: number) => ({ pointerId: 1, pointerType: 'touch', button: 0, clientX: x, clientY: y })
 
+/** A press on `target` at `from`, moved through `to`; touch, mouse and pen are the same events. */
 async function drag(target: ReturnType<typeof frame>, from: [number, number], ...to: Array<[number, number]>) {
-  await target.trigger('touchstart', touch(...from))
-  for (const p of to) await target.trigger('touchmove', touch(...p))
-  await target.trigger('touchend', { touches: [] })
+  await target.trigger('pointerdown', press(...from))
+  for (const p of to) await target.trigger('pointermove', press(...p))
+  await target.trigger('pointerup', press(...(to[to.length - 1] ?? from)))
 }
 
 describe('cropper: opening', () => {
@@ -94,14 +95,27 @@ describe('cropper: opening', () => {
     expect(page().find('img').attributes('src')).toBe('blob:chosen')
   })
 
-  it('a cancelled chooser leaves the page empty; the button then does nothing', async () => {
+  it.each([
+    ['was cancelled', (p: TestPlatform) => { p.chosen = [] }],
+    ['could not open', (p: TestPlatform) => { p.chooseImage = () => Promise.reject(new Error('chooseImage:fail no user activation')) }],
+  ])('a chooser that %s leaves a choose button; the title-bar button does nothing; a tap opens the chooser', async (_name, refuse) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
     await openCropper({ chosen: false })
+    const vm = app.topVm()
+    refuse(app.platform)
+    vm.getImage()
+    await app.flush()
     expect(page().find('[data-test="cropper-area"]').exists()).toBe(false)
     await confirm()
     await app.flush()
     expect(exports).toEqual([])
     expect(app.ui.loadingShown).toEqual([])
     expect(app.top()?.route).toBe(ROUTE)
+    app.platform.chooseImage = async () => [{ path: 'blob:later', size: 1 }]
+    await page().find('[data-test="choose-button"]').trigger('click')
+    await app.flush()
+    expect(page().find('[data-test="choose"]').exists()).toBe(false)
+    expect(page().find('[data-test="cropper-area"] img').attributes('src')).toBe('blob:later')
   })
 
   it('a picture that cannot be read hides the indicator and tells the user', async () => {
