@@ -64,6 +64,8 @@ describe('about-us page', () => {
     await go(ABOUT_US)
     const block = (name: string) => page(ABOUT_US).find(`[data-test="${name}"]`).text()
     expect(block('intro')).toMatch(/Quorvel.*有限公司/)
+    // Written as one run: no line break of the source shows as a space between the words.
+    expect(page(ABOUT_US).find('[data-test="intro"]').element.textContent).toContain('找到同路人：交流创业经验')
     expect(page(ABOUT_US).findAll('[data-test="services"] li')).toHaveLength(6)
     expect(block('contact')).toMatch(/网址.*联系电话.*邮箱.*联系人.*合作/s)
     expect(app.platform.requests).toEqual([])

@@ -138,6 +138,9 @@ describe('the header and the mode', () => {
     await bootAndOpen()
     expect(find('name').text()).toBe('李娜')
     expect(find('vip').exists()).toBe(true)
+    // The list cells' VIP look (colour and badge come from their one style sheet).
+    expect(find('name').classes()).toEqual(expect.arrayContaining(['qv-cell-title', 'qv-vip']))
+    expect(find('vip').classes()).toContain('qv-vip-badge')
     expect(find('avatar').attributes('src')).toBe('https://srv:9010/storage/downloadfile?token=tok&fullpath=' + encodeURIComponent('sample/avatar-2.png'))
     expect(find('summary').text()).toBe('上海市|1992-11-3|产品设计|合伙人')
     expect(requestsTo(FRIENDS)).toEqual([{ friend: OTHER, startIndex: '0', pageSize: '1' }])
@@ -174,6 +177,7 @@ describe('the header and the mode', () => {
     expect(find('avatar').attributes('src')).toContain('user_default')
     expect(find('summary').text()).toBe('深圳市|未定义|市场销售|')
     expect(find('vip').exists()).toBe(false)
+    expect(find('name').classes()).not.toContain('qv-vip')
   })
 
   it('a guest sees every resume as another user\'s, and a 403 restarts at the login page', async () => {
