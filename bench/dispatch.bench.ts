@@ -1,4 +1,6 @@
-// Dispatching a burst of queued messages over a long session list.
+// Dispatching a burst of queued messages over a long session list: the plain rule, and the same
+// through the store as the connection runs it. The inputs of every round are built before the
+// timed part (each round gets its own fresh lists); a round only dispatches.
 import { bench, describe } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ImConnection, dispatchMsg } from '@/im/connection'
@@ -7,6 +9,9 @@ import type { ImMessage, ImSession } from '@/common/records'
 
 const SESSIONS = 1000
 const MESSAGES = 10000
+const ROUNDS = 40
+const WARMUP = 5
+const OPTIONS = { time: 0, iterations: ROUNDS, warmupTime: 0, warmupIterations: WARMUP }
 
 function sessions(): ImSession[] {
   return Array.from({ length: SESSIONS }, (_, i) => ({
@@ -28,24 +33,42 @@ function queue(): ImMessage[] {
   })
 }
 
+/** Fresh inputs for every round (warm-up included), made before anything is timed. */
+function pool(): Array<{ sessions: ImSession[]; queue: ImMessage[] }> {
+  return Array.from({ length: ROUNDS + WARMUP + 2 }, () => ({ sessions: sessions(), queue: queue() }))
+}
+
 describe('dispatch of 10 000 queued messages over 1 000 sessions', () => {
-  bench('dispatchMsg', () => {
-    dispatchMsg(queue(), sessions(), '17')
-  })
+  const inputs = pool()
+  let round = 0
+  bench(
+    'plain rule (dispatchMsg)',
+    () => {
+      const input = inputs[round++ % inputs.length]
+      dispatchMsg(input.queue, input.sessions, '17')
+    },
+    OPTIONS,
+  )
 })
 
-describe('the same through the store (one write of each list)', () => {
+describe('the same through the store (ImConnection.dispatchMsg)', () => {
   setActivePinia(createPinia())
   const store = useAppState()
   store.newUser({ id: 'me' })
+  store.saveCurChatTo('17')
   const conn = new ImConnection({ request: () => {}, store })
-  // The lists are made anew each round, as in the plain case; stop() drops the session
-  // requests the round schedules for senders without a session.
-  bench('ImConnection.dispatchMsg', () => {
-    store.saveImSessions(sessions())
-    store.saveNewMsgQueue(queue())
-    store.saveCurChatTo('17')
-    conn.dispatchMsg()
-    conn.stop()
-  })
+  const inputs = pool()
+  let round = 0
+  bench(
+    'through the store',
+    () => {
+      const input = inputs[round++ % inputs.length]
+      // Handing the round its lists is two assignments; the dispatch is the work measured.
+      store.saveImSessions(input.sessions)
+      store.saveNewMsgQueue(input.queue)
+      conn.dispatchMsg()
+    },
+    // stop() drops the session requests a round schedules for senders without a session.
+    { ...OPTIONS, teardown: () => conn.stop() },
+  )
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { watch } from 'vue'
+import { toRaw, watch } from 'vue'
 import { AppConstants } from '@/common/AppConstants'
 import type { ImMessage, ImSession, ServerReply } from '@/common/records'
 import { createRequest } from '@/common/request'
@@ -844,21 +844,21 @@ describe('the account that started it', () => {
 })
 
 describe('dispatch through the store', () => {
-  it('tells the row of each matched session once, keeps the list, and moves only what changes place', () => {
+  it('tells the list readers once for a burst, keeps the list, and replaces only the sessions that matched', () => {
     const s = openConnection()
     store.saveImSessions([session('u1x', { updatetime: 30 }), session('u2', { updatetime: 20 }), session('u3', { updatetime: 10 })])
     const list = store.imSessions
-    const rowUpdates: string[] = []
-    // What a session row reads.
-    for (const row of list) watch(() => row.summary, (v) => rowUpdates.push(row.to + ':' + v), { flush: 'sync' })
-    const moved: number[] = []
-    watch(() => [list[0], list[1], list[2]], (now, was) => now.forEach((r, i) => r !== was[i] && moved.push(i)), { flush: 'sync' })
+    const [u1x, , u3] = toRaw(list)
+    let told = 0
+    // As the messages tab and the chat watch the list.
+    watch(() => store.imSessions, () => told++, { flush: 'sync', deep: 1 })
 
     for (let i = 0; i < 50; i++) s.receive(userMsg('u2', 'm' + i, 100 + i))
     vi.advanceTimersByTime(100)
-    expect(rowUpdates).toEqual(['u2:m49'])
+    expect(told).toBe(1)
     expect(store.imSessions).toBe(list)
-    expect(store.imSessions.map((x) => x.to)).toEqual(['u2', 'u1x', 'u3'])
-    expect(moved).toEqual([0, 1])
+    expect(store.imSessions.map((x) => [x.to, x.summary])).toEqual([['u2', 'm49'], ['u1x', undefined], ['u3', undefined]])
+    expect(toRaw(list)[1]).toBe(u1x)
+    expect(toRaw(list)[2]).toBe(u3)
   })
 })

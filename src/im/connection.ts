@@ -15,7 +15,7 @@
 // Only the current socket may change the state. Every socket the connection drops (on
 // disconnect, or because a newer attempt replaced it) is detached first, so whatever it reports
 // afterwards (open, frame, close) changes nothing; one that still opens is closed at once.
-import { reactive, toRaw, watch, type WatchStopHandle } from 'vue'
+import { toRaw, watch, type WatchStopHandle } from 'vue'
 import { NETWORK_TIMEOUT } from '@/app.config'
 import { AppConstants } from '@/common/AppConstants'
 import { isEmpty, sameId } from '@/common/empty'
@@ -532,20 +532,36 @@ export class ImConnection {
   }
 
   /**
-   * Matches the queued messages to the sessions and stores the outcome. The matching reads the
-   * plain lists (a queue of thousands never goes through the store's proxies); then each
-   * session that matched takes its last message once, through the store, so the rows showing
-   * it follow; the list is re-sorted in place, writing only the places that change, and stored
-   * again as the same list; the queues are stored once each.
+   * Matches the queued messages to the sessions and stores the outcome, writing the store once
+   * per change however many messages there are. The matching reads the plain lists (a queue of
+   * thousands never goes through the store's proxies). Each session that matched is replaced in
+   * the list by a copy holding the summary and time of its last message; the list, sorted, is
+   * written back in place with one notice, and stored again as the same list (the rows showing a
+   * replaced session are handed the new record). The queues are stored once each.
    */
   dispatchMsg(): void {
     const store = this.store
     const live = store.imSessions
     const sessions = toRaw(live)
     const { kept, routed, latest } = matchQueue(toRaw(store.newMsgQueue), sessions, store.curChatTo)
-    for (const [s, msg] of latest) applyMessage(reactive(s) as ImSession, msg)
-    const sorted = sessions.slice().sort(compareSessions)
-    for (let i = 0; i < sorted.length; i++) if (sessions[i] !== sorted[i]) live[i] = sorted[i]
+    const next = sessions.map((s) => {
+      const msg = latest.get(s)
+      if (!msg) return s
+      // Object.assign, not a spread: the copies then take the new fields at full speed.
+      const copy: ImSession = Object.assign({}, toRaw(s))
+      applyMessage(copy, msg)
+      return copy
+    })
+    next.sort(compareSessions)
+    // Every place that changes but the first is written plainly; the first goes through the
+    // store, which tells whatever reads the list (the messages tab, an open chat) once.
+    let first = -1
+    for (let i = 0; i < next.length; i++) {
+      if (sessions[i] === next[i]) continue
+      if (first < 0) first = i
+      else sessions[i] = next[i]
+    }
+    if (first >= 0) live[first] = next[first]
     this.appendCurMsgQueue(routed)
     for (const msg of kept) this.scheduleSessionRequest(msg)
     store.saveNewMsgQueue(kept)

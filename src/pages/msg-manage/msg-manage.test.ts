@@ -83,6 +83,24 @@ describe('messages tab: the list', () => {
     expect(titles()).toEqual(['p9'])
   })
 
+  it("rows follow a dispatch of the connection: the sender's row takes his last message and moves up", async () => {
+    const { ImConnection } = await import('@/im/connection')
+    await openTab([{ ...team, updatetime: 2 }, { ...alice, updatetime: 1 }])
+    app.store.saveBaseWsUrl('wss://srv:9010/teamchart')
+    const conn = new ImConnection({ request: () => {}, store: app.store })
+    conn.start()
+    const socket = app.platform.sockets[app.platform.sockets.length - 1]
+    socket.open()
+    for (const [i, content] of ['one', 'two', 'three'].entries()) {
+      socket.receive({ fromId: '2002', targetId: 1001, content, type: 3, date: 1000 + i })
+    }
+    await new Promise((r) => setTimeout(r, 120)) // the dispatch runs 100 ms after the last frame
+    await app.flush()
+    expect(titles()).toEqual(['Alice', 'p9'])
+    expect(tab().findAll('[data-test="session-summary"]').map((x) => x.text())).toEqual(['three', 'team'])
+    conn.stop()
+  })
+
   it('rows follow summaries updated in place', async () => {
     await openTab([{ ...alice }])
     app.store.imSessions[0].summary = 'updated'
