@@ -18,7 +18,9 @@ async function onRoute(page, route) {
 
 describe('community', () => {
   it('a guest reads a news item; its HTML arrives without scripts or handlers', async () => {
-    const { context, page } = await stack.newPhone()
+    const { context, page, allowError } = await stack.newPhone()
+    // The body's picture fails on purpose: its error handler is what must not run.
+    allowError(/example\.invalid\/x\.png/)
     try {
       const alerts = []
       page.on('dialog', (d) => {

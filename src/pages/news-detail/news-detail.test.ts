@@ -3,12 +3,12 @@ import { encodeRecord } from '@/common/query'
 import { mountApp, type TestApp } from '@/framework/testing'
 import { navigateTo } from '@/framework/router'
 import type { TestPlatform } from '@/platform/testing'
-import DOMPurify from 'dompurify'
-import { fitPictures, newsBody } from './body'
+import { fitPictures, newsBody, purifier, webAddress } from './body'
 
 // happy-dom cannot run DOMPurify (its tree walking breaks there, and DOMPurify does not support
 // it), so these tests check that every body passes through the sanitiser and that the page shows
-// only what the sanitiser gives back; what DOMPurify removes is its own concern.
+// only what the sanitiser gives back. What the sanitiser keeps of hostile bodies is proven in
+// Chromium (tests/e2e/news-body.test.js).
 
 const ROUTE = 'pages/news-detail/news-detail'
 const DETAIL = '/news/getnewsdetail'
@@ -62,16 +62,50 @@ describe('news body', () => {
   })
 
   it('hands the fitted body to DOMPurify and gives back only what it returns', () => {
-    const sanitize = vi.spyOn(DOMPurify, 'sanitize').mockReturnValue('<p>clean</p>' as never)
+    const sanitize = vi.spyOn(purifier, 'sanitize').mockReturnValue('<p>clean</p>' as never)
     expect(newsBody('<IMG SRC="a.png" onerror="alert(1)">')).toBe('<p>clean</p>')
-    expect(sanitize).toHaveBeenCalledWith('<img style="max-width:100%" SRC="a.png" onerror="alert(1)">')
+    expect(sanitize.mock.calls[0][0]).toBe('<img style="max-width:100%" SRC="a.png" onerror="alert(1)">')
+  })
+})
+
+describe('links of a body', () => {
+  it.each([
+    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
+    [' HTTP://example.com ', 'HTTP://example.com'],
+    ['//example.com/x', 'https://example.com/x'],
+    ['javascript:alert(1)', ''],
+    ['JaVaScRiPt:alert(1)', ''],
+    ['/pages/login/login', ''],
+    ['#top', ''],
+    ['mailto:a@b.c', ''],
+    ['https://', ''],
+    [null, ''],
+  ])('%j opens %j outside the app', (href, url) => {
+    expect(webAddress(href)).toBe(url)
+  })
+
+  it('a tapped link opens through the platform and the page stays; a link that is no web address opens nothing', async () => {
+    vi.spyOn(purifier, 'sanitize').mockReturnValue(
+      '<p><a href="https://example.com/a"><b data-test="inner">外链</b></a> <a href="javascript:alert(1)" data-test="js">脚本</a> <a data-test="bare">无</a></p>' as never,
+    )
+    await open(encodeRecord(item), (p) => p.routes.set(DETAIL, { status: 0, data: { htmlContent: '<p>x</p>' } }))
+    const tap = (sel: string) => {
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
+      el('body').find(sel).element.dispatchEvent(ev)
+      return ev.defaultPrevented
+    }
+    expect(tap('[data-test="inner"]')).toBe(true)
+    expect(tap('[data-test="js"]')).toBe(true)
+    expect(tap('[data-test="bare"]')).toBe(true)
+    expect(app.platform.openedUrls).toEqual(['https://example.com/a'])
+    expect(app.top()!.route).toBe(ROUTE)
   })
 })
 
 describe('news detail page', () => {
   it('shows title, source and age from the record, then the sanitised body', async () => {
     const sanitize = vi
-      .spyOn(DOMPurify, 'sanitize')
+      .spyOn(purifier, 'sanitize')
       .mockReturnValue('<h3>正文</h3><img style="max-width:100%" src="a.png">' as never)
     await open(encodeRecord(item), (p) =>
       p.routes.set(DETAIL, { status: 0, data: { htmlContent: '<h3>正文</h3><IMG SRC="a.png" onerror="x()">' } }),
@@ -82,7 +116,7 @@ describe('news detail page', () => {
     expect(el('age').text()).toBe('3小时前')
     expect(app.platform.bodyOf(sent()[0])).toEqual({ newsId: '7' })
     expect(sent()[0].headers.token).toBe('tok')
-    expect(sanitize).toHaveBeenCalledWith('<h3>正文</h3><img style="max-width:100%" SRC="a.png" onerror="x()">')
+    expect(sanitize.mock.calls[0][0]).toBe('<h3>正文</h3><img style="max-width:100%" SRC="a.png" onerror="x()">')
     expect(el('body').html()).toContain('<h3>正文</h3><img style="max-width:100%" src="a.png">')
     expect(el('body').html()).not.toContain('onerror')
   })
