@@ -196,3 +196,119 @@ describe('pull-down', () => {
     }
   })
 })
+
+/** The offset the session row `row` has set for its content layer (where it eases to), px. */
+async function offsetOf(row) {
+  return row.locator('[data-test="session-content"]').evaluate((el) => new DOMMatrixReadOnly(el.style.transform).m41)
+}
+
+describe('the session row swipe', () => {
+  // Part of the row's rule: with moves every 5 px to the left the row's offset goes
+  // -1.5, -4.5, -9, -15, -22.5, -31.5, -42, -54 …
+  const STEPS = [-1.5, -4.5, -9, -15, -22.5, -31.5, -42, -54]
+
+  it('follows every move of a finger; 40 px open the row, 20 px snap shut', async () => {
+    for (const screen of SCREENS) {
+      const { context, page, cdp } = await phone(screen, ME)
+      try {
+        await openTab(page, 3)
+        const row = top(page).locator('[data-test="session-row"]', { hasText: '李娜' })
+        await row.waitFor()
+        const content = row.locator('[data-test="session-content"]')
+        // No easing while the finger is down, so each offset is read as it is set.
+        const box = await content.boundingBox()
+        const y = box.y + box.height / 2
+        const x0 = box.x + box.width - 60
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] })
+        const seen = []
+        for (let i = 1; i <= STEPS.length; i++) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 - 5 * i, y }] })
+          await page.waitForTimeout(20)
+          seen.push(await offsetOf(row))
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+        assert.deepEqual(seen, STEPS, 'moves at ' + screen.width)
+        await page.waitForTimeout(250)
+        assert.equal(await offsetOf(row), -100)
+        // A tap on the uncovered delete area asks; the row closes at once.
+        await row.locator('[data-test="delete-area"]').click({ position: { x: box.width - 30, y: box.height / 2 } })
+        await page.locator('.qv-modal').getByText('是否删除该会话？').waitFor()
+        // The back button answers the dialog as cancelled and keeps the page.
+        await page.goBack()
+        await page.locator('.qv-modal').waitFor({ state: 'hidden' })
+        assert.equal(await top(page).getAttribute('data-route'), 'pages/msg-manage/msg-manage')
+        assert.equal(await row.count(), 1)
+
+        await swipe(cdp, { x: x0, y }, { x: x0 - 20, y }, 4)
+        await page.waitForTimeout(250)
+        assert.equal(await offsetOf(row), 0, '20 px at ' + screen.width)
+        await swipe(cdp, { x: x0, y }, { x: x0 - 40, y }, 8)
+        await page.waitForTimeout(250)
+        assert.equal(await offsetOf(row), -100, '40 px at ' + screen.width)
+        assert.equal(await top(page).getAttribute('data-route'), 'pages/msg-manage/msg-manage')
+      } finally {
+        await context.close()
+      }
+    }
+  })
+
+  it('the same with a mouse drag; a click opens the chat', async () => {
+    const { context, page } = await phone(SCREENS[1], ME, { touch: false })
+    try {
+      await openTab(page, 3)
+      const row = top(page).locator('[data-test="session-row"]', { hasText: '李娜' })
+      const box = await row.locator('[data-test="session-content"]').boundingBox()
+      const y = box.y + box.height / 2
+      const x0 = box.x + box.width - 60
+      const drag = async (dx, steps) => {
+        await page.mouse.move(x0, y)
+        await page.mouse.down()
+        await page.mouse.move(x0 - dx, y, { steps })
+        await page.mouse.up()
+        await page.waitForTimeout(250)
+        return offsetOf(row)
+      }
+      assert.equal(await drag(20, 4), 0)
+      assert.equal(await top(page).getAttribute('data-route'), 'pages/msg-manage/msg-manage')
+      assert.equal(await drag(40, 8), -100)
+      assert.equal(await top(page).getAttribute('data-route'), 'pages/msg-manage/msg-manage')
+      await page.mouse.click(box.x + 80, y)
+      await onRoute(page, 'pages/im-chat/im-chat')
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+describe('the filter drawer', () => {
+  it('opens below the title bar: the filter button hides it without applying, the back arrow leaves', async () => {
+    for (const screen of SCREENS) {
+      const { context, page } = await phone(screen)
+      try {
+        await top(page).locator('[data-test="section-latest-projects"] [data-test="view-all"]').click()
+        await onRoute(page, 'pages/project-saloon/project-saloon')
+        await top(page).locator('[data-test="project-row"]').first().waitFor()
+        const sent = recordRequests(page)
+        // The title-bar glyphs are drawn at the sizes of the page table.
+        const sizes = await top(page).locator('.qv-titlebar-button .van-icon').evaluateAll((els) => els.map((e) => getComputedStyle(e).fontSize))
+        assert.deepEqual(sizes, ['22px', '30px'])
+        await tapTitleButton(page, 0)
+        const drawer = top(page).locator('[data-test="drawer"]')
+        await drawer.waitFor()
+        const bar = await top(page).locator('.qv-titlebar').boundingBox()
+        const d = await drawer.boundingBox()
+        assert.ok(d.y >= bar.y + bar.height - 1, 'the drawer starts below the title bar')
+        assert.ok(Math.abs(d.y + d.height - screen.height) <= 1, 'and reaches the bottom')
+        await tapTitleButton(page, 0)
+        await drawer.waitFor({ state: 'hidden' })
+        await tapTitleButton(page, 0)
+        await drawer.waitFor()
+        await top(page).locator('.qv-titlebar-back').click()
+        await onRoute(page, 'pages/main/main')
+        assert.deepEqual(sent('/project/getprojects'), [])
+      } finally {
+        await context.close()
+      }
+    }
+  })
+})
