@@ -114,7 +114,7 @@ describe('an account from registration to the message connection', () => {
     assert.equal(await page.locator('.qv-modal:visible').count(), 0)
   })
 
-  it('a message while another tab shows badges the messages tab', async () => {
+  it('a message while another tab shows badges the messages tab with the number waiting', async () => {
     const { page } = phone
     const badge = page.locator('.qv-tab[data-tab="3"] .van-badge')
     // The messages tab takes the badge away when it shows.
@@ -123,19 +123,20 @@ describe('an account from registration to the message connection', () => {
     await badge.waitFor({ state: 'detached' })
     await page.locator('.qv-tab[data-tab="1"]').click()
     await onRoute(page, 'pages/share-center/share-center')
+    // The system session is known since the reload, so nothing else waits with this message.
     assert.equal(await socketsOf(account, '欢迎！'), 1)
     await badge.waitFor()
-    // The badge counts the messages waiting for a session (a system message that came before the
-    // session list may still wait with it).
-    assert.ok(Number((await badge.innerText()).trim()) >= 1)
+    assert.equal((await badge.innerText()).trim(), '1')
     await page.locator('.qv-tab[data-tab="0"]').click()
   })
 
-  it('after every socket is dropped, the connection is back within about 10 s', async () => {
+  it('after every socket is dropped, the connection comes back after 10 s, not before', async () => {
     await stack.control('drop-sockets')
     const dropped = Date.now()
-    await until(async () => (await socketsOf(account)) >= 1, 15000, 'the reconnect')
-    assert.ok(Date.now() - dropped < 15000)
+    // The first attempt is due 10 s after the close; a busy machine may make it a little late.
+    await until(async () => (await socketsOf(account)) >= 1, 10000 + 6000, 'the reconnect')
+    const back = Date.now() - dropped
+    assert.ok(back >= 9500, 'reconnected after ' + back + ' ms')
   })
 
   it('a token the server has dropped sends the next request to the login page', async () => {
