@@ -1,12 +1,18 @@
-// Community in a real browser: news bodies reach the page sanitised, and a friend request agreed
-// to on the mine tab makes the two friends who can now chat.
+// Community in a real browser: news bodies reach the page sanitised, a friend request agreed
+// to on the mine tab makes the two friends who can now chat, and the own lists of the mine tab
+// get over a next page lost on the way.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { ORIGIN, logIn, startStack, top } from './harness.js'
+import { ORIGIN, PASSWORD, logIn, openMenu, startStack, top } from './harness.js'
+
+const ME = '13800000001'
 
 let stack
 before(async () => {
   stack = await startStack()
+  // Own lists longer than one page of 15: orders, and requirements (the padding copies ME's).
+  await stack.control('pad-list', { kind: 'orders', total: 17, owner: ME })
+  await stack.control('pad-list', { kind: 'requirements', total: 30 })
 })
 after(async () => {
   await stack?.stop()
@@ -73,4 +79,64 @@ describe('community', () => {
       await context.close()
     }
   })
+
+  const OWN_LISTS = [
+    { menu: '我的订单', route: 'pages/my-order/my-order', path: '/order/getselforders', row: 'order-row' },
+    { menu: '我的需求', route: 'pages/my-requirement/my-requirement', path: '/requirement/getselfrequirements', row: 'requirement-row' },
+  ]
+  for (const list of OWN_LISTS) {
+    it(`${list.menu}: a next page lost on the way is asked again at the next bottom, and the list completes`, async () => {
+      const { context, page, allowError } = await stack.newPhone()
+      allowError(new RegExp(list.path.replaceAll('/', '\\/')))
+      try {
+        const { token } = await stack.call('/session/login', { id: ME, password: PASSWORD })
+        const total = (await stack.call(list.path, { startIndex: 0, pageSize: 1000 }, token)).list.length
+        assert.ok(total > 15 && total <= 30, 'two pages: ' + total)
+
+        const asked = []
+        let lose = false
+        await page.route('**' + list.path, (route) => {
+          const startIndex = new URLSearchParams(route.request().postData() ?? '').get('startIndex')
+          asked.push(startIndex)
+          if (lose && startIndex !== '0') return route.abort('failed')
+          return route.continue()
+        })
+        await logIn(page, ME)
+        await openMenu(page, list.menu, list.route)
+        const rows = top(page).locator(`[data-test="${list.row}"]`)
+        const footer = top(page).locator('[data-test="load-more"]')
+        await footer.waitFor()
+        assert.equal(await rows.count(), 15)
+
+        const toBottom = async () => {
+          const box = await top(page).boundingBox()
+          await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+          await page.mouse.wheel(0, -200)
+          await page.waitForTimeout(150)
+          await page.mouse.wheel(0, 20000)
+        }
+        lose = true
+        await toBottom()
+        await page.locator('.qv-modal', { hasText: '系统或网络错误' }).waitFor()
+        await page.locator('.qv-modal .van-dialog__confirm').click()
+        await footer.filter({ hasText: '上拉加载更多' }).waitFor()
+        // The dialog and its mask are gone before the next turn of the wheel.
+        await page.waitForFunction(() =>
+          [...document.querySelectorAll('.qv-modal, .van-overlay')].every((e) => getComputedStyle(e).display === 'none' || !e.getClientRects().length),
+        )
+        assert.equal(await rows.count(), 15)
+
+        lose = false
+        await toBottom()
+        await footer.filter({ hasText: '没有更多数据了' }).waitFor({ timeout: 15000 }).catch(async (e) => {
+          const el = await top(page).locator('.qv-page-body').evaluate((b) => [b.scrollTop, b.scrollHeight, b.clientHeight])
+          throw new Error(e.message + ' asked ' + asked.join(',') + ' scroll ' + el.join(','))
+        })
+        assert.equal(await rows.count(), total)
+        assert.deepEqual(asked.filter((n) => n !== '0'), ['1', '1'])
+      } finally {
+        await context.close()
+      }
+    })
+  }
 })
