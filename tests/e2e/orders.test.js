@@ -2,7 +2,7 @@
 // payment that a browser cannot make, and the order in my orders once the provider has paid it.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { logIn, startStack, top } from './harness.js'
+import { centreOf, logIn, recordRequests, startStack, tokenOf, top, topRoute } from './harness.js'
 
 let stack
 before(async () => {
@@ -111,6 +111,73 @@ describe('orders', () => {
       const row = rows.filter({ has: page.locator('[data-test="line-id"]', { hasText: new RegExp(`: ${orderId}$`) }) })
       await row.locator('[data-test="line-status"]', { hasText: '已取消' }).waitFor()
       assert.equal(await row.locator('[data-test="line-object"]').innerText(), '推荐项目:智能学习助手')
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a quick double tap on "立即购买" makes one order and one confirmation', async () => {
+    await stack.control('reset')
+    const { context, page } = await stack.newPhone()
+    try {
+      await logIn(page, '13800000001')
+      const sentTo = recordRequests(page)
+      const before = await stack.call('/order/getselforders', { startIndex: 0, pageSize: 100 }, await tokenOf(page))
+      await openService(page, '人才推荐（1天）')
+      await top(page).getByText('勾选表示您已阅读并同意以上规则').click()
+      // The answer takes a moment, as on a phone network: both taps land before it.
+      await page.route('**/order/buyservice', async (route) => {
+        await new Promise((r) => setTimeout(r, 400))
+        await route.continue()
+      })
+      const buy = await centreOf(top(page).locator('[data-test="buy"]'))
+      await page.touchscreen.tap(buy.x, buy.y)
+      await page.touchscreen.tap(buy.x, buy.y)
+      await onRoute(page, 'pages/order-confirm/order-confirm')
+      await top(page).locator('[data-test="order-id"]').waitFor()
+      // Let a second reply, if any, arrive and open its page.
+      await page.waitForTimeout(500)
+      assert.equal(sentTo('/order/buyservice').length, 1)
+      assert.equal(await page.locator('.qv-page[data-route="pages/order-confirm/order-confirm"]').count(), 1)
+      const after = await stack.call('/order/getselforders', { startIndex: 0, pageSize: 100 }, await tokenOf(page))
+      assert.equal(after.list.length, before.list.length + 1)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('two back presses on the confirmation ask once, and nothing is asked after it has closed', async () => {
+    await stack.control('reset')
+    const { context, page } = await stack.newPhone()
+    try {
+      await logIn(page, '13800000001')
+      await openService(page, '人才推荐（1天）')
+      await top(page).getByText('勾选表示您已阅读并同意以上规则').click()
+      await top(page).locator('[data-test="buy"]').click()
+      await onRoute(page, 'pages/order-confirm/order-confirm')
+      const orderId = await top(page).locator('[data-test="order-id"]').innerText()
+
+      const question = page.locator('.qv-modal:visible').filter({ hasText: '您是否确认取消本订单？' })
+      await page.goBack()
+      await question.waitFor()
+      await page.goBack()
+      await page.waitForTimeout(300)
+      // At most the one question: the second back press asks nothing more (it may answer the
+      // open question as "取消").
+      assert.ok((await page.locator('.qv-modal:visible').count()) <= 1)
+      assert.equal(await topRoute(page), 'pages/order-confirm/order-confirm')
+      if ((await question.count()) === 0) {
+        await page.goBack()
+        await question.waitFor()
+      }
+      await question.locator('.van-dialog__confirm').click()
+      await onRoute(page, 'pages/service-detail/service-detail')
+      await page.waitForTimeout(800)
+      assert.equal(await page.locator('.qv-modal:visible').count(), 0, 'a question showed after the confirmation closed')
+
+      const orders = await stack.call('/order/getselforders', { startIndex: 0, pageSize: 100 }, await tokenOf(page))
+      const order = orders.list.find((o) => String(o.id) === orderId)
+      assert.equal(order?.statusDesc, '已取消')
     } finally {
       await context.close()
     }

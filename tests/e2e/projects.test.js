@@ -2,7 +2,7 @@
 // owner, and a new project waiting for review.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { logIn, startStack, top } from './harness.js'
+import { centreOf, logIn, recordRequests, startStack, top } from './harness.js'
 
 let stack
 before(async () => {
@@ -93,6 +93,64 @@ describe('projects', () => {
       await onRoute(page, 'pages/my-project/my-project')
       const cell = top(page).locator('[data-test="project-row"]').filter({ hasText: '校园二手书' })
       await cell.getByText('待审批').waitFor()
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('the project editor creates one project however often "提交" is tapped, also while the toast shows before the go-back', async () => {
+    const { context, page } = await stack.newPhone()
+    try {
+      await logIn(page, '13800000008')
+      const sentTo = recordRequests(page)
+      await top(page).locator('.qv-titlebar-button').first().click()
+      await onRoute(page, 'pages/project-edit/project-edit')
+      const form = top(page)
+      await form.locator('[data-test="title-input"]').click()
+      await page.keyboard.type('一次提交的项目')
+      for (const row of ['type-row', 'domain-row', 'city-row']) {
+        await form.locator(`[data-test="${row}"]`).click()
+        const confirm = page.locator('.van-popup:visible .van-picker__confirm')
+        await confirm.click()
+        await confirm.waitFor({ state: 'hidden' })
+      }
+      const submit = await centreOf(form.locator('[data-test="submit"]'))
+      // A quick double tap, then more taps while "提交成功待审批" shows and the page waits to go back.
+      await page.touchscreen.tap(submit.x, submit.y)
+      await page.touchscreen.tap(submit.x, submit.y)
+      await page.getByText('提交成功待审批').waitFor()
+      await page.touchscreen.tap(submit.x, submit.y)
+      await page.mouse.click(submit.x, submit.y)
+      await onRoute(page, 'pages/main/main')
+      assert.equal(sentTo('/project/addproject').length, 1)
+
+      const reply = await stack.call('/project/getselfprojects', { startIndex: 0, pageSize: 100 }, await token(page))
+      assert.equal(reply.list.filter((p) => p.title === '一次提交的项目').length, 1)
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a recommended project and its founder are drawn in the VIP style of the list cells', async () => {
+    const { context, page } = await stack.newPhone()
+    try {
+      await logIn(page, '13800000002')
+      const look = (locator) =>
+        locator.evaluate((el) => {
+          const s = getComputedStyle(el)
+          return { color: s.color, weight: s.fontWeight }
+        })
+      const cell = top(page).locator('.qv-cell-title.qv-vip', { hasText: '智能学习助手' }).first()
+      const vip = await look(cell)
+      assert.equal(vip.color, 'rgb(228, 57, 60)')
+
+      await openProjectFromHall(page, '智能学习助手')
+      assert.deepEqual(await look(top(page).locator('[data-test="title"]')), vip)
+      await top(page).locator('[data-test="founder"]').click()
+      await onRoute(page, 'pages/resume/resume')
+      const name = top(page).locator('[data-test="name"]', { hasText: '张伟' })
+      assert.deepEqual(await look(name), vip)
+      assert.equal(await top(page).locator('[data-test="vip"]').innerText(), 'VIP')
     } finally {
       await context.close()
     }

@@ -3,7 +3,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { deflateSync } from 'node:zlib'
-import { logIn, startStack, top } from './harness.js'
+import { centreOf, logIn, startStack, tapBack, tokenOf, top } from './harness.js'
 
 let stack
 before(async () => {
@@ -117,4 +117,71 @@ describe('sharing', () => {
       await context.close()
     }
   })
+
+  it('the share editor keeps the typed title and text after the picture preview, and takes its pictures from the draft', async () => {
+    const { context, page } = await stack.newPhone()
+    try {
+      await logIn(page, '13800000003')
+      // A draft saved earlier, with a title and a text of its own.
+      const saved = await stack.call('/share/savedraft', { title: '路演前一周的准备', content: '提前准备好演示材料。' }, await tokenOf(page))
+      assert.equal(saved.status, 0)
+      await page.locator('.qv-tab[data-tab="1"]').click()
+      await onRoute(page, 'pages/share-center/share-center')
+      await top(page).locator('.qv-titlebar-button').first().click()
+      await onRoute(page, 'pages/share-edit/share-edit')
+      const editor = top(page)
+      const title = editor.locator('[data-test="title"]')
+      const text = editor.locator('[data-test="content"]')
+      await assertValue(title, '路演前一周的准备')
+
+      await title.click()
+      await page.keyboard.press('Control+A')
+      await page.keyboard.type('我输入的标题')
+      await text.click()
+      await page.keyboard.press('Control+A')
+      await page.keyboard.type('我自己写的正文')
+      for (const name of ['one.png', 'two.png']) {
+        const count = await editor.locator('[data-test="picture"]').count()
+        const chooser = page.waitForEvent('filechooser')
+        await editor.locator('[data-test="plus-box"]').click()
+        await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(8 + count, 8) })
+        await editor.locator('[data-test="picture"]').nth(count).waitFor()
+      }
+
+      // Back from the preview without a change: the pictures stay, so does what was typed.
+      let at = await centreOf(editor.locator('[data-test="picture"]').first())
+      await page.touchscreen.tap(at.x, at.y)
+      await onRoute(page, 'pages/image-preview/image-preview')
+      await tapBack(page, 'pages/share-edit/share-edit')
+      await assertValue(title, '我输入的标题')
+      await assertValue(text, '我自己写的正文')
+      assert.equal(await editor.locator('[data-test="picture"]').count(), 2)
+
+      // The preview deletes a picture: the editor takes the draft's list, and keeps the text.
+      at = await centreOf(editor.locator('[data-test="picture"]').first())
+      await page.touchscreen.tap(at.x, at.y)
+      await onRoute(page, 'pages/image-preview/image-preview')
+      await top(page).locator('.qv-titlebar-button').first().click()
+      await onRoute(page, 'pages/share-edit/share-edit')
+      await editor.locator('[data-test="picture"]').nth(1).waitFor({ state: 'detached' })
+      assert.equal(await editor.locator('[data-test="picture"]').count(), 1)
+      await assertValue(title, '我输入的标题')
+      await assertValue(text, '我自己写的正文')
+    } finally {
+      await context.close()
+    }
+  })
 })
+
+/** Waits until an input shows this value (the draft read answers a moment after the page shows). */
+async function assertValue(locator, value) {
+  const deadline = Date.now() + 5000
+  let seen
+  for (;;) {
+    seen = await locator.inputValue()
+    if (seen === value) return
+    if (Date.now() > deadline) break
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  assert.equal(seen, value)
+}

@@ -276,7 +276,7 @@ describe('what the page shows', () => {
     expect(find('project-icon').attributes('src')).toBe('https://srv:9010/storage/downloadfile?token=tok&fullpath=upload%2F5%2Fa%20b.png')
     expect(find('letter-icon').exists()).toBe(false)
     expect(find('vip').text()).toBe('VIP')
-    expect(find('title').classes()).toContain('pd-vip')
+    expect(find('title').classes()).toEqual(expect.arrayContaining(['qv-cell-title', 'qv-vip']))
     expect(find('facts').text()).toBe('北京市|初创团队|互联网|天使轮')
     expect(find('founder').text()).toBe('老王')
     expect(find('no-tags').text()).toBe('未添加标签')
