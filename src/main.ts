@@ -38,8 +38,7 @@ app.use(createPinia())
 bindBrowserHistory()
 app.mount('#app')
 
-// The launch screen stays until the entry page has drawn its first frame.
-requestAnimationFrame(() => requestAnimationFrame(() => document.getElementById('qv-launch')?.remove()))
+// The launch screen stays until the entry page has drawn its first frame: App closes it then.
 
 // Once the first page has loaded and the browser is idle, the code of the pages a person can
 // open next is fetched in the background.

@@ -312,3 +312,186 @@ describe('the filter drawer', () => {
     }
   })
 })
+
+describe('the page window', () => {
+  it('share detail: the last comment and the end of the list scroll fully into view above the comment input', async () => {
+    const { token } = await stack.call('/session/login', { id: '13800000002', password: PASSWORD })
+    const shown = await stack.call('/share/getcomments', { shareId: 1, startIndex: 0, pageSize: 1000 }, token)
+    for (let n = shown.list.length + 1; n <= 21; n++) {
+      assert.equal((await stack.call('/share/addcomment', { shareId: 1, content: '第' + n + '条评论' }, token)).status, 0)
+    }
+    for (const screen of SCREENS) {
+      const { context, page, cdp } = await phone(screen, ME)
+      try {
+        await openTab(page, 1)
+        await top(page).locator('[data-test="share-row"]', { hasText: '第一次路演的经验' }).click()
+        await onRoute(page, 'pages/share-detail/share-detail')
+        const comments = top(page).locator('[data-test="comment-row"]')
+        await comments.nth(19).waitFor()
+        const area = await top(page).locator('[data-test="scroll"]').boundingBox()
+        const x = area.x + area.width / 2
+        const footer = top(page).locator('[data-test="load-more"]', { hasText: '没有更多数据了' })
+        for (let i = 0; i < 15 && !(await footer.count()); i++) {
+          await swipe(cdp, { x, y: area.y + area.height * 0.8 }, { x, y: area.y + area.height * 0.2 })
+          await page.waitForTimeout(300)
+        }
+        await footer.waitFor()
+        for (let i = 0; i < 3; i++) {
+          await swipe(cdp, { x, y: area.y + area.height * 0.8 }, { x, y: area.y + area.height * 0.2 })
+          await page.waitForTimeout(300)
+        }
+        const input = await top(page).locator('[data-test="chat-input"]').boundingBox()
+        const last = await comments.last().boundingBox()
+        const end = await footer.boundingBox()
+        assert.equal(await comments.count(), 21)
+        assert.match(await comments.last().innerText(), /第21条评论/)
+        assert.ok(last.y >= area.y && last.y + last.height <= input.y + 0.5, 'last comment above the input at ' + screen.width)
+        assert.ok(end.y >= area.y && end.y + end.height <= input.y + 0.5, 'footer above the input at ' + screen.width)
+        // The input lies at the bottom of the page's window; the page itself does not scroll.
+        const win = await windowBox(page)
+        assert.ok(Math.abs(input.y + input.height - (win.y + win.height)) <= 1)
+        assert.equal(await top(page).locator('.qv-page-body').evaluate((b) => b.scrollHeight <= b.clientHeight), true)
+      } finally {
+        await context.close()
+      }
+    }
+  })
+
+  it('share detail: a second toast replaces the first; the back button with a dialog open keeps the page', async () => {
+    const { context, page } = await phone(SCREENS[1], ME)
+    try {
+      await openTab(page, 1)
+      await top(page).locator('[data-test="share-row"]', { hasText: '第一次路演的经验' }).click()
+      await onRoute(page, 'pages/share-detail/share-detail')
+      const praised = () => page.waitForResponse((r) => r.url().endsWith('/share/praiseshare'))
+      const first = praised()
+      await top(page).locator('[data-test="praise"]').tap()
+      await first
+      const second = praised()
+      await top(page).locator('[data-test="praise"]').tap()
+      await second
+      await page.getByText('请勿重复点赞').waitFor()
+      // The first toast is gone once it has faded out, long before its 1500 ms are up.
+      await page.waitForTimeout(500)
+      assert.deepEqual(await page.locator('.van-toast:visible').allInnerTexts(), ['请勿重复点赞'])
+
+      await top(page).locator('[data-test="delete"]').tap()
+      await page.locator('.qv-modal').getByText('该操作将删除该分享，是否继续？').waitFor()
+      await page.goBack()
+      await page.locator('.qv-modal').waitFor({ state: 'hidden' })
+      await page.waitForTimeout(300)
+      assert.equal(await top(page).getAttribute('data-route'), 'pages/share-detail/share-detail')
+      await top(page).locator('.qv-titlebar-back').tap()
+      await onRoute(page, 'pages/share-center/share-center')
+      await top(page).locator('[data-test="share-row"]', { hasText: '第一次路演的经验' }).waitFor()
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('the cropper fits its window without scrolling on every screen', async () => {
+    for (const screen of SCREENS) {
+      const { context, page } = await phone(screen, ME)
+      try {
+        await openTab(page, 4)
+        await chooseFiles(page, () => top(page).locator('[data-test="edit-icon"]').tap(), PORTRAIT)
+        await onRoute(page, 'pages/user-icon-selector/user-icon-selector')
+        const area = top(page).locator('[data-test="cropper-area"]')
+        await area.waitFor()
+        const win = await windowBox(page)
+        const box = await area.boundingBox()
+        assert.deepEqual([box.width, box.height], [win.width, win.height], 'at ' + screen.width)
+        assert.equal(await top(page).locator('.qv-page-body').evaluate((b) => b.scrollHeight <= b.clientHeight), true)
+      } finally {
+        await context.close()
+      }
+    }
+  })
+
+  it('a chooser that could not open (the page came too late after the tap) leaves a button that opens it', async () => {
+    const { context, page } = await phone(SCREENS[0], ME)
+    try {
+      const chunk = chunkOf('src/pages/user-icon-selector/user-icon-selector.vue')
+      let release
+      const held = new Promise((r) => (release = r))
+      await page.route('**/' + chunk, async (route) => {
+        await held
+        await route.continue()
+      })
+      await openTab(page, 4)
+      await top(page).locator('[data-test="edit-icon"]').tap()
+      // The browser lets a page open the chooser only within 5 s of the tap.
+      await page.waitForTimeout(5500)
+      release()
+      await onRoute(page, 'pages/user-icon-selector/user-icon-selector')
+      const button = top(page).locator('[data-test="choose-button"]')
+      await button.waitFor()
+      await chooseFiles(page, () => button.tap(), PORTRAIT)
+      await top(page).locator('[data-test="cropper-area"]').waitFor()
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('logging out from a scrolled mine tab', async () => {
+    const { context, page, cdp } = await phone(SCREENS[0], ME)
+    try {
+      await openTab(page, 4)
+      const win = await windowBox(page)
+      const x = win.x + win.width / 2
+      await swipe(cdp, { x, y: win.y + win.height * 0.8 }, { x, y: win.y + win.height * 0.2 })
+      await page.waitForTimeout(300)
+      assert.ok((await top(page).locator('.qv-page-body').evaluate((b) => b.scrollTop)) > 0)
+      await top(page).locator('[data-test="login-button"]').tap()
+      await onRoute(page, 'pages/login/login')
+      await page.waitForTimeout(300)
+    } finally {
+      await context.close()
+    }
+  })
+})
+
+/** The built file of a source module. */
+function chunkOf(source) {
+  const dist = process.env.QV_E2E_DIST || new URL('../../dist', import.meta.url).pathname
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+  return manifest[source].file
+}
+
+describe('the launch screen', () => {
+  it('stays until the hall has drawn, with the hall code 800 ms late; the app has its icon', async () => {
+    const { context, page } = await stack.newPhone(SCREENS[1])
+    try {
+      await page.addInitScript(() => {
+        new MutationObserver((_, obs) => {
+          if (document.getElementById('qv-launch')) window.__launchSeen = true
+          else if (window.__launchSeen) {
+            window.__launchGone = { hall: !!document.querySelector('.qv-page[data-route="pages/main/main"] [data-test="section-latest-projects"]'), at: performance.now() }
+            obs.disconnect()
+          }
+        }).observe(document, { childList: true, subtree: true })
+      })
+      const chunk = chunkOf('src/pages/main/main.vue')
+      let served = 0
+      await page.route('**/' + chunk, async (route) => {
+        await new Promise((r) => setTimeout(r, 800))
+        served = Date.now()
+        await route.continue()
+      })
+      const missing = []
+      page.on('response', (r) => r.status() === 404 && missing.push(r.url()))
+      const start = Date.now()
+      await page.goto(ORIGIN + '/')
+      await page.waitForFunction(() => window.__launchGone)
+      const gone = await page.evaluate(() => window.__launchGone)
+      assert.ok(served - start >= 800)
+      assert.equal(gone.hall, true, 'the hall is built when the launch screen goes')
+      const icon = await page.locator('link[rel="icon"]').getAttribute('href')
+      assert.equal((await stack.api.get(ORIGIN + icon)).status(), 200)
+      await page.locator('.qv-modal .van-dialog__cancel').click()
+      assert.deepEqual(missing, [])
+    } finally {
+      await context.close()
+    }
+  })
+})
