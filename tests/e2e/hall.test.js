@@ -38,6 +38,11 @@ async function until(check, ms, what) {
 describe('guest hall', () => {
   it('shows the seven sections filled from the server, then the guest dialog', async () => {
     const { context, page } = await stack.newPhone()
+    // The message connection's code is for logged-in users: a guest never loads it.
+    const scripts = []
+    page.on('response', (r) => {
+      if (r.request().resourceType() === 'script') scripts.push(r.text().catch(() => ''))
+    })
     try {
       await page.goto(ORIGIN + '/')
       const dialog = page.locator('.qv-modal')
@@ -49,6 +54,9 @@ describe('guest hall', () => {
         await hall.getByText(sample).first().waitFor()
       }
       assert.equal(await hall.locator('.van-swipe').count(), 1)
+      const texts = await Promise.all(scripts)
+      assert.ok(texts.length > 0)
+      assert.equal(texts.filter((t) => t.includes('onSocketClose')).length, 0)
     } finally {
       await context.close()
     }
