@@ -139,12 +139,13 @@ describe('an account from registration to the message connection', () => {
   })
 
   it('after every socket is dropped, the connection comes back after 10 s, not before', async () => {
+    // The sockets close after the control is sent, and the first attempt is due 10 s after the
+    // close: found from the sending, it can be no sooner than 10 s; a busy machine may make it late.
+    const sent = Date.now()
     await stack.control('drop-sockets')
-    const dropped = Date.now()
-    // The first attempt is due 10 s after the close; a busy machine may make it a little late.
     await until(async () => (await socketsOf(account)) >= 1, 10000 + 6000, 'the reconnect')
-    const back = Date.now() - dropped
-    assert.ok(back >= 9500, 'reconnected after ' + back + ' ms')
+    const back = Date.now() - sent
+    assert.ok(back >= 9900, 'reconnected after ' + back + ' ms')
   })
 
   it('a token the server has dropped sends the next request to the login page', async () => {
