@@ -266,8 +266,11 @@ export async function filterByDrawer(page, field, path) {
   return { chosen, sent }
 }
 
-/** Drags one finger from `from` to `to` ({x, y} in page pixels) in `steps` moves, as a real touch. */
-export async function touchDrag(page, from, to, steps = 8) {
+/**
+ * Drags one finger from `from` to `to` ({x, y} in page pixels) in `steps` moves, as a real touch;
+ * `hold` ms of rest before the finger lifts make it a slow drag (no fling).
+ */
+export async function touchDrag(page, from, to, steps = 8, hold = 0) {
   const cdp = await page.context().newCDPSession(page)
   try {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] })
@@ -276,6 +279,7 @@ export async function touchDrag(page, from, to, steps = 8) {
       const y = from.y + ((to.y - from.y) * i) / steps
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
     }
+    if (hold) await new Promise((r) => setTimeout(r, hold))
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   } finally {
     await cdp.detach()
