@@ -232,4 +232,17 @@ describe('cancelling', () => {
     expect(app.ui.modals).toHaveLength(3)
     expect(bodiesTo(CANCEL)).toHaveLength(1)
   })
+
+  it('shows of the page while "支付是否成功？" is open ask nothing more', async () => {
+    await open(order(-2, PERSON))
+    await click('pay')
+    await show()
+    await show()
+    expect(openModals().map((m) => m.content)).toEqual(['支付是否成功？'])
+    openModals()[0].answer(true)
+    await app.flush()
+    expect(app.top()!.title).toBe('支付结果')
+    expect(openModals()).toEqual([])
+    expect(bodiesTo(CHECK)).toHaveLength(1)
+  })
 })

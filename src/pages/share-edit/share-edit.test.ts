@@ -263,6 +263,20 @@ describe('share editor: leaving', () => {
     expect(app.ui.modals).toHaveLength(1)
   })
 
+  it('a save lost on the way keeps the editor, and the next back press asks again', async () => {
+    await open((p) => p.routes.set('/share/savedraft', () => Promise.reject({ errMsg: 'request:fail' })))
+    await top('[data-test="title"]').setValue('标题')
+    await pressBack()
+    app.ui.modals[0].answer(true)
+    await app.flush()
+    expect(app.ui.modals.map((m) => m.title)).toEqual(['确认', '系统或网络错误'])
+    app.ui.modals[1].answer(true)
+    await app.flush()
+    expect(app.top()?.route).toBe(ROUTE)
+    await pressBack()
+    expect(app.ui.modals.map((m) => m.content)).toEqual(['是否保存草稿？', '请确认您的网络是否正常或电话联系客服进行处理!', '是否保存草稿？'])
+  })
+
   it('stays when the save is refused and asks again at the next back press', async () => {
     await open((p) => p.routes.set('/share/savedraft', { status: 9 }))
     await top('[data-test="title"]').setValue('标题')
