@@ -19,6 +19,7 @@ import '@/pages/change-password/change-password.vue'
 import '@/pages/reg/reg.vue'
 import '@/pages/project-detail/project-detail.vue'
 import '@/pages/resume/resume.vue'
+import '@/pages/image-preview/image-preview.vue'
 
 describe('submit gate', () => {
   it('lets one submission through until it is released, and none once closed', () => {
@@ -41,6 +42,8 @@ interface Editor {
   query?: string
   /** The request that creates or changes the record. */
   path: string
+  /** The request the same control sends once the first went through (a toggle). */
+  then?: string
   /** What the tap is: a control of the page (data-test) or the title-bar button. */
   tap: string
   /** Fills the form so that it can be sent. */
@@ -152,6 +155,27 @@ const EDITORS: Editor[] = [
     stays: true,
   },
   {
+    name: 'favourite of the project detail',
+    route: 'pages/project-detail/project-detail',
+    query: 'proId=7&owner=u9',
+    path: '/project/addfavoriteproject',
+    then: '/project/deletefavoriteproject',
+    tap: 'favorite',
+    serve: (p) =>
+      p.routes.set('/project/getprojects', {
+        status: 0,
+        list: [{ id: 7, owner: 'u9', title: '别人的项目', status: 1, memberCount: 1, memberLimit: 5 }],
+      }),
+    stays: true,
+  },
+  {
+    name: 'picture delete of the preview',
+    route: 'pages/image-preview/image-preview',
+    query: 'url=' + encodeURIComponent('upload/6/a.png'),
+    path: '/storage/deleteselffile',
+    tap: 'titlebar',
+  },
+  {
     name: 'friend request of the resume',
     route: 'pages/resume/resume',
     query: 'user=' + encodeRecord({ id: 'u9', nick: '刘洋' }),
@@ -185,7 +209,9 @@ async function open(e: Editor) {
     pages: { 'pages/main/main': { template: '<div/>' }, [BELOW]: { template: '<div class="below"/>' } },
     before: (p) => {
       e.serve?.(p)
-      p.routes.set(e.path, () => new Promise<HttpResponse>((resolve) => held.push(resolve)))
+      for (const path of [e.path, e.then]) {
+        if (path) p.routes.set(path, () => new Promise<HttpResponse>((resolve) => held.push(resolve)))
+      }
     },
     store: (s) => {
       s.saveBaseUrl('https://srv:9010')
@@ -203,7 +229,7 @@ async function open(e: Editor) {
   await app.flush()
 }
 
-const sent = (e: Editor) => app.platform.requests.filter((r) => app.platform.pathOf(r) === e.path).length
+const sent = (e: Editor) => app.platform.requests.filter((r) => [e.path, e.then].includes(app.platform.pathOf(r))).length
 
 /** A tap on the editor's control, while the editor is on top. */
 async function tap(e: Editor) {
