@@ -49,6 +49,17 @@ export default function control(app, state) {
     return markPaid(state.data, order) ? ok() : fail(-2)
   })
 
+  // What a reviewer would decide: record `id` of `kind` ("requirements", "projects" or "shares")
+  // gets the review `status` (0 pending, 1 approved, 2 rejected).
+  route('review', (body) => {
+    const list = { requirements: state.data.requirements, projects: state.data.projects, shares: state.data.shares }[text(body.kind)]
+    const status = Number(body.status)
+    const record = Array.isArray(list) ? list.find((r) => String(r.id) === text(body.id)) : null
+    if (!record || ![0, 1, 2].includes(status)) return fail(-1)
+    record.status = status
+    return ok()
+  })
+
   route('reset', () => {
     state.reset()
     state.limits?.reset()
