@@ -1,0 +1,114 @@
+// Tap → content for three pushes a person makes often, on the slow phone of the page-load
+// profile (CPU 4× slower, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up), once the first page
+// has been idle long enough for the next pages' code to arrive:
+//   hall → project detail, share tab → share detail, messages tab → chat.
+// For each it prints the median time from the tap to the page's content and the code and style
+// files the push still had to fetch (none, when the code was already there: only its data).
+//
+//   node bench/pushes.js             the build in dist/ (or the one QV_E2E_DIST names)
+//   QV_BENCH_RUNS=5                  pushes of each kind (default 3)
+//
+// It builds nothing. Like the chat paging run it starts the stand-in on port 9010, so it runs in a
+// network namespace of its own (started outside one, it starts itself again under
+// `unshare --net`). It prints figures only and checks nothing.
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+
+if (!process.env.QV_BENCH_NETNS) {
+  const self = fileURLToPath(import.meta.url)
+  const run = spawnSync(
+    'unshare',
+    ['--net', 'bash', '-c', 'ip link set lo up && exec "$0" "$@"', process.execPath, self, ...process.argv.slice(2)],
+    { stdio: 'inherit', env: { ...process.env, QV_BENCH_NETNS: '1' } },
+  )
+  if (run.error) {
+    console.error('could not start a network namespace (unshare --net):', run.error.message)
+    process.exit(1)
+  }
+  process.exit(run.status ?? 1)
+}
+
+const { logIn, onRoute, openTab, startStack, tapBack, top } = await import('../tests/e2e/harness.js')
+
+const RUNS = Number(process.env.QV_BENCH_RUNS) || 3
+
+const PUSHES = [
+  {
+    name: 'hall → project detail',
+    tab: 0,
+    from: 'pages/main/main',
+    tap: '[data-test="section-latest-projects"] [data-test="project-row"]',
+    to: 'pages/project-detail/project-detail',
+    content: '[data-test="title"]',
+  },
+  {
+    name: 'share tab → share detail',
+    tab: 1,
+    from: 'pages/share-center/share-center',
+    tap: '[data-test="share-row"]',
+    to: 'pages/share-detail/share-detail',
+    content: '[data-test="content"]',
+  },
+  {
+    name: 'messages → chat',
+    tab: 3,
+    from: 'pages/msg-manage/msg-manage',
+    tap: '[data-test="session-content"]',
+    to: 'pages/im-chat/im-chat',
+    content: '[data-test="bubble"]',
+  },
+]
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+const stack = await startStack()
+try {
+  const { context, page } = await stack.newPhone({ width: 390, height: 844 })
+  await logIn(page, '13800000001')
+
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  let last = Date.now()
+  const fetched = []
+  cdp.on('Network.requestWillBeSent', (e) => {
+    last = Date.now()
+    fetched.push({ at: Date.now(), type: e.type, url: e.request.url })
+  })
+  // A fresh hall on the slow phone, then quiet until the background fetching is over.
+  await page.reload()
+  await onRoute(page, 'pages/main/main')
+  last = Date.now()
+  for (let i = 0; i < 600 && Date.now() - last < 2000; i++) await page.waitForTimeout(100)
+
+  console.log(`pushes on the slow phone, ${RUNS} of each (build: ${process.env.QV_E2E_DIST || 'dist/'})`)
+  for (const push of PUSHES) {
+    await openTab(page, push.tab)
+    await top(page).locator(push.tap).first().waitFor()
+    await page.waitForTimeout(500)
+    const times = []
+    let code = 0
+    for (let r = 0; r < RUNS; r++) {
+      const from = Date.now()
+      await page.evaluate(() => {
+        window.__tapAt = null
+        addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true, once: true })
+      })
+      await top(page).locator(push.tap).first().click()
+      await page.waitForSelector(`.qv-page[data-route="${push.to}"][data-top="true"] ${push.content}`)
+      times.push(await page.evaluate(() => performance.now() - window.__tapAt))
+      code += fetched.filter((f) => f.at >= from && (f.type === 'Script' || f.type === 'Stylesheet')).length
+      await tapBack(page, push.from)
+      await page.waitForTimeout(500)
+    }
+    console.log(`${push.name.padEnd(28)} tap → content ${median(times).toFixed(0).padStart(5)} ms median (${times.map((t) => t.toFixed(0)).join(', ')}); code and style files fetched by the pushes: ${code}`)
+  }
+} finally {
+  await stack.stop()
+}
