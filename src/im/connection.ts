@@ -15,6 +15,10 @@
 // Only the current socket may change the state. Every socket the connection drops (on
 // disconnect, or because a newer attempt replaced it) is detached first, so whatever it reports
 // afterwards (open, frame, close) changes nothing; one that still opens is closed at once.
+//
+// A connection belongs to the user it was started for. When he logs out, or another user takes
+// his place in the store, it ends: its socket closes, its timers stop, and a reply to a read it
+// made for him changes nothing.
 import { toRaw, watch, type WatchStopHandle } from 'vue'
 import { NETWORK_TIMEOUT } from '@/app.config'
 import { AppConstants } from '@/common/AppConstants'
