@@ -408,6 +408,34 @@ describe('the page window', () => {
     }
   })
 
+  it('the cropper frame follows a finger and a mouse', async () => {
+    for (const touch of [true, false]) {
+      const { context, page, cdp } = await phone(SCREENS[1], ME, { touch })
+      try {
+        await openTab(page, 4)
+        await chooseFiles(page, () => top(page).locator('[data-test="edit-icon"]').click(), PORTRAIT)
+        const frame = top(page).locator('[data-test="frame"]')
+        await frame.waitFor()
+        const topOf = () => frame.evaluate((el) => parseFloat(el.style.top))
+        const before = await topOf()
+        const box = await frame.boundingBox()
+        const from = { x: box.x + box.width / 3, y: box.y + box.height / 2 }
+        const to = { x: from.x, y: from.y + 30 }
+        if (touch) {
+          await swipe(cdp, from, to, 6)
+        } else {
+          await page.mouse.move(from.x, from.y)
+          await page.mouse.down()
+          await page.mouse.move(to.x, to.y, { steps: 6 })
+          await page.mouse.up()
+        }
+        assert.equal(Math.round((await topOf()) - before), 30, touch ? 'touch' : 'mouse')
+      } finally {
+        await context.close()
+      }
+    }
+  })
+
   it('a chooser that could not open (the page came too late after the tap) leaves a button that opens it', async () => {
     const { context, page } = await phone(SCREENS[0], ME)
     try {
