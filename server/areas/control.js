@@ -1,5 +1,5 @@
 // Test controls under /__test/, registered only when the server is started with them enabled.
-import { recordSystemMessage, MSG } from '../chat.js'
+import { recordSystemMessage, MSG, ensureSession, userKey } from '../chat.js'
 import { fail, ok, text } from '../common.js'
 import { markPaid } from './orders.js'
 
@@ -49,6 +49,49 @@ export default function control(app, state) {
     return markPaid(state.data, order) ? ok() : fail(-2)
   })
 
+  // A long one-to-one conversation: `count` older messages put in front of the history of a and b.
+  route('seed-chat', (body) => {
+    const a = text(body.a)
+    const b = text(body.b)
+    const count = Math.min(Math.max(Math.floor(Number(body.count)) || 0, 0), 20000)
+    if (!state.data.users.has(a) || !state.data.users.has(b) || a === b) return fail(-1)
+    const key = userKey(a, b)
+    const sessions = { [a]: ensureSession(state.data, a, b, MSG.USER), [b]: ensureSession(state.data, b, a, MSG.USER) }
+    const oldest = state.data.messages.find((m) => m.key === key)?.msg.date ?? Date.now()
+    const older = Array.from({ length: count }, (_, i) => {
+      const from = i % 2 === 0 ? a : b
+      const to = from === a ? b : a
+      const content = '旧消息 ' + (i + 1) + (i % 7 === 0 ? '：这一条稍长一些，用来让气泡折成两行或三行，看看长短不一的行高。' : '')
+      return { key, msg: { fromId: from, fromSessionId: sessions[from].id, targetId: to, content, type: MSG.USER, date: oldest - (count - i) * 600000 } }
+    })
+    state.data.messages.unshift(...older)
+    return ok({ data: count })
+  })
+
+  // Longer lists: records older than any listed are added to `kind` ("requirements", "news" or
+  // "orders" of `owner`) until it lists `total`; the added ones are titled "补充… n", n from 1,
+  // the oldest last.
+  route('pad-list', (body) => {
+    const total = Math.min(Math.max(Math.floor(Number(body.total)) || 0, 0), 1000)
+    const kind = text(body.kind)
+    const d = state.data
+    const pad = (list, listed, make) => {
+      const shown = list.filter(listed)
+      if (!shown.length) return fail(-1)
+      const oldest = Math.min(...list.map((r) => Number(r.createtime) || 0))
+      let id = Math.max(...list.map((r) => Number(r.id) || 0))
+      for (let n = 1; shown.length + n - 1 < total; n++) list.push({ ...make(shown[0], n), id: ++id, createtime: oldest - n * 60000 })
+      return ok({ data: { total: Math.max(total, shown.length), lastId: id } })
+    }
+    if (kind === 'requirements') return pad(d.requirements, (r) => r.status === 1, (r, n) => ({ ...r, title: '补充需求 ' + n, closed: 0 }))
+    if (kind === 'news') return pad(d.news, () => true, (r, n) => ({ ...r, title: '补充资讯 ' + n, picture: '', recommend: 0 }))
+    if (kind === 'orders') {
+      const owner = text(body.owner)
+      return pad(d.orders, (o) => o.owner === owner, (o, n) => ({ ...o, owner, title: '补充订单 ' + n }))
+    }
+    return fail(-1)
+  })
+
   // What a reviewer would decide: record `id` of `kind` ("requirements", "projects" or "shares")
   // gets the review `status` (0 pending, 1 approved, 2 rejected).
   route('review', (body) => {
@@ -59,6 +102,9 @@ export default function control(app, state) {
     record.status = status
     return ok()
   })
+
+  // One user's sockets dropped, the others kept: his phone alone loses its network.
+  route('drop-sockets-of', (body) => ok({ data: state.hub.terminateUser(text(body.userId)) }))
 
   route('reset', () => {
     state.reset()

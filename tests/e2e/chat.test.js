@@ -1,16 +1,22 @@
 // Two people chatting through the stand-in: one-to-one and in a project group, with history.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { logIn, startStack, top, topRoute } from './harness.js'
+import { centreOf, logIn, startStack, top, topRoute, touchDrag } from './harness.js'
 
 let stack
 let a // 13800000001 张伟
 let b // 13800000002 李娜, his friend and a member of his project
+// b's message sockets as they pass through the browser: closing one is b losing its connection.
+const bSockets = []
 
 before(async () => {
   stack = await startStack()
   a = await stack.newPhone()
-  b = await stack.newPhone()
+  b = await stack.newPhone({ width: 390, height: 1400 })
+  await b.context.routeWebSocket(/\/teamchart/, (ws) => {
+    const server = ws.connectToServer()
+    bSockets.push({ ws, server, at: Date.now() })
+  })
   await logIn(a.page, '13800000001')
   await logIn(b.page, '13800000002')
 })
@@ -39,6 +45,61 @@ async function send(page, text) {
 }
 
 const bubbles = (page) => top(page).locator('[data-test="bubble"]')
+const area = (page) => top(page).locator('[data-test="chat-area"]')
+
+/** The bubbles in the page, top to bottom, with their place on the screen. */
+function shownBubbles(page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.qv-page[data-top="true"] [data-test="bubble"]')]
+      .map((el) => ({ text: el.textContent, y: el.getBoundingClientRect().top }))
+      .sort((p, q) => p.y - q.y),
+  )
+}
+
+/**
+ * Turns the wheel up to the top of the chat `pages` times; each time the next older page is
+ * held back until the place of the top bubble is noted, and after it has come the same bubble
+ * must be where it was (the reader keeps their place) while the page holds only a screenful.
+ */
+async function readOlderPages(page, pages) {
+  const target = area(page)
+  await page.mouse.move(...Object.values(await centreOf(target)))
+  // The first page scrolls the conversation to its newest message.
+  await page.waitForFunction(() => document.querySelector('.qv-page[data-top="true"] [data-test="chat-area"]')?.scrollTop > 0)
+  for (let n = 0; n < pages; n++) {
+    let release
+    const held = new Promise((r) => (release = r))
+    let asked = false
+    await page.route('**/imserver/getusermsg', async (route) => {
+      asked = true
+      await held
+      await route.continue()
+    })
+    for (let i = 0; !asked && i < 100; i++) {
+      await page.mouse.wheel(0, -1500)
+      await page.waitForTimeout(100)
+    }
+    assert.ok(asked, 'reaching the top asks for the next page')
+    await top(page).locator('[data-test="load-more"][data-state="1"]').waitFor()
+    await page.waitForTimeout(200)
+    const areaTop = (await target.boundingBox()).y
+    const before = (await shownBubbles(page)).filter((x) => x.y >= areaTop)[0]
+    const answered = page.waitForResponse('**/imserver/getusermsg')
+    release()
+    await answered
+    await page.unroute('**/imserver/getusermsg')
+    await top(page).locator('[data-test="load-more"][data-state="1"]').waitFor({ state: 'detached' })
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const after = (await shownBubbles(page)).find((x) => x.text === before.text)
+    assert.ok(after, 'the bubble at the top is still shown: ' + before.text)
+    assert.ok(Math.abs(after.y - before.y) <= 1, `the place is kept: ${before.text} moved from ${before.y} to ${after.y}`)
+  }
+  // Up to the oldest: only the bubbles in and near the view are in the page.
+  for (let i = 0; i < 30; i++) await page.mouse.wheel(0, -1500)
+  await page.waitForFunction(() => document.querySelector('.qv-page[data-top="true"] [data-test="chat-area"]')?.scrollTop === 0)
+  const inPage = (await shownBubbles(page)).length
+  assert.ok(inPage > 5 && inPage < 30, 'a screenful of bubbles in the page, not the whole chat: ' + inPage)
+}
 
 async function token(page) {
   return page.evaluate(() => JSON.parse(localStorage.getItem('qv-secure:key_token')))
@@ -67,21 +128,9 @@ describe('chat', () => {
     await a.page.waitForSelector('.qv-page[data-route="pages/msg-manage/msg-manage"][data-top="true"]')
     await openChat(a.page, '李娜')
     await bubbles(a.page).filter({ hasText: '收到，晚上聊' }).waitFor()
-    const area = top(a.page).locator('[data-test="chat-area"]')
-    // The first page scrolls the conversation to its newest message.
-    await a.page.waitForFunction(() => document.querySelector('.qv-page[data-top="true"] [data-test="chat-area"]')?.scrollTop > 0)
-    const first = await bubbles(a.page).first().innerText()
-    const count = await bubbles(a.page).count()
-    await area.evaluate((el) => {
-      el.scrollTop = 0
-      el.dispatchEvent(new Event('scroll'))
-    })
-    await a.page.waitForFunction(
-      (n) => document.querySelectorAll('.qv-page[data-top="true"] [data-test="bubble"]').length > n,
-      count,
-    )
-    assert.notEqual(await bubbles(a.page).first().innerText(), first)
-    assert.ok(await bubbles(a.page).filter({ hasText: first }).count() >= 1)
+    await readOlderPages(a.page, 2)
+    // All 45 seeded messages and the two of this journey are held; the oldest is at the top.
+    await bubbles(a.page).filter({ hasText: '第1条：' }).waitFor()
     await b.page.goBack()
     await a.page.goBack()
   })
@@ -110,20 +159,9 @@ describe('chat', () => {
     const page = a.page
     await page.waitForSelector('.qv-page[data-route="pages/msg-manage/msg-manage"][data-top="true"]')
     const content = row(page, '王强').locator('[data-test="session-content"]')
-    await content.evaluate((el) => {
-      const r = el.getBoundingClientRect()
-      const y = r.top + r.height / 2
-      const x0 = r.right - 20
-      const fire = (type, x) => {
-        const t = new Touch({ identifier: 1, target: el, clientX: x, clientY: y, pageX: x, pageY: y })
-        el.dispatchEvent(
-          new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }),
-        )
-      }
-      fire('touchstart', x0)
-      for (let d = 5; d <= 60; d += 5) fire('touchmove', x0 - d)
-      fire('touchend', x0 - 60)
-    })
+    const box = await content.boundingBox()
+    const y = box.y + box.height / 2
+    await touchDrag(page, { x: box.x + box.width - 20, y }, { x: box.x + box.width - 80, y }, 12, 100)
     await row(page, '王强').locator('[data-test="delete-area"]').click({ position: { x: 340, y: 20 } })
     await page.locator('.qv-modal').getByText('是否删除该会话？').waitFor()
     await page.locator('.qv-modal .van-dialog__confirm').click()
@@ -133,5 +171,26 @@ describe('chat', () => {
     assert.equal(reply.status, 0)
     assert.equal(reply.list.some((s) => String(s.to) === '13800000003'), false)
   })
-})
 
+  it('a phone whose socket dropped shows the messages it missed once each, in order, after it reconnects', async () => {
+    for (const phone of [a, b]) if ((await topRoute(phone.page)) !== 'pages/msg-manage/msg-manage') await messagesTab(phone.page)
+    await openChat(b.page, '张伟')
+    await openChat(a.page, '李娜')
+    const dropped = bSockets.length
+    const last = bSockets[dropped - 1]
+    await last.ws.close()
+    await last.server.close()
+    const texts = Array.from({ length: 15 }, (_, i) => `断线时的第${i + 1}条`)
+    for (const text of texts) {
+      await send(a.page, text)
+      await bubbles(a.page).filter({ hasText: text }).waitFor()
+    }
+    assert.equal(bSockets.length, dropped, 'the 15 were sent while the phone had no socket')
+    await bubbles(b.page).filter({ hasText: texts[14] }).waitFor({ timeout: 20000 })
+    assert.ok(bSockets.length > dropped)
+    const seen = (await shownBubbles(b.page)).map((x) => x.text).filter((t) => t.startsWith('断线时的'))
+    assert.deepEqual(seen, texts)
+    await a.page.goBack()
+    await b.page.goBack()
+  })
+})

@@ -51,6 +51,12 @@ describe('chat-input sending', () => {
 })
 
 describe('chat-input dictation', () => {
+  it('the dictation button shows a microphone, not the kit\'s headphone-like "audio" glyph', () => {
+    const mic = mount(ChatInput).find('[data-test="mic"]')
+    expect(mic.find('svg[data-test="mic-icon"]').exists()).toBe(true)
+    expect(mic.find('.van-icon-audio').exists()).toBe(false)
+  })
+
   it('clears the field, starts the "iFly" engine and appends each recognised text without sending', async () => {
     const w = mount(ChatInput)
     await field(w).setValue('old text')

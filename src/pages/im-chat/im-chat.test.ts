@@ -5,6 +5,7 @@ import { createRequest } from '@/common/request'
 import { mountApp, type TestApp } from '@/framework/testing'
 import { navigateBack, navigateTo } from '@/framework/router'
 import { ImConnection } from '@/im/connection'
+import { INFO_TEXTS, kindOf } from '@/components/im-chat/messageshow.vue'
 import { reply, type FakeSocket, type TestPlatform } from '@/platform/testing'
 
 const ME = 1001
@@ -71,6 +72,13 @@ async function openChat(query: string) {
 }
 
 const chat = () => app.wrapper.find('.qv-page[data-top="true"]')
+/** What the chat holds, oldest first, as kind:text (the list draws only the part in view). */
+const shown = (): string[] =>
+  (app.topVm().messages as ImMessage[]).map((m) => {
+    const kind = kindOf(m.type)
+    return kind + ':' + (kind === 'info' ? INFO_TEXTS[Number(m.type)] : String(m.content ?? ''))
+  })
+const bubbleTexts = () => shown().filter((s) => s.startsWith('message:')).map((s) => s.slice('message:'.length))
 const requestsTo = (path: string) =>
   app.platform.requests.filter((r) => app.platform.pathOf(r) === path).map((r) => app.platform.bodyOf(r))
 const historyItems = (from: number, count: number): ImMessage[] =>
@@ -119,6 +127,16 @@ describe('chat page: load', () => {
     expect(requestsTo('/project/getprojectmembers')).toEqual([])
   })
 
+  it.each([
+    { screenWidth: 375, windowHeight: 603, area: 553, band: 50 },
+    { screenWidth: 750, windowHeight: 1000, area: 900, band: 100 },
+  ])('the message area is the window height ($windowHeight) less the input band of 100 units', async ({ screenWidth, windowHeight, area, band }) => {
+    await boot({ routes: (p) => (p.screenSize = { screenWidth, windowHeight }) })
+    await openChat('mode=user&chatTo=2002')
+    expect((chat().find('[data-test="chat-area"]').element as HTMLElement).style.height).toBe(area + 'px')
+    expect((chat().find('.im-chat-footer').element as HTMLElement).style.minHeight).toBe(band + 'px')
+  })
+
   it('messages waiting in the queue when the chat opens are discarded unseen', async () => {
     await boot({ sessions: [alice] })
     app.store.saveCurMsgQueue([{ type: -1 }])
@@ -141,10 +159,7 @@ describe('chat page: history', () => {
     expect(requestsTo('/imserver/getusermsg')).toEqual([0, 1, 2].map((n) => ({ startIndex: String(n), pageSize: '20', sessionId: 's1' })))
     expect(vm.originMsgs).toHaveLength(45)
     expect(vm.loadingType).toBe(2)
-    const bubbles = chat().findAll('[data-test="bubble"]').map((b) => b.text())
-    expect(bubbles[0]).toBe('m44')
-    expect(bubbles[bubbles.length - 1]).toBe('m0')
-    expect(bubbles).toEqual(Array.from({ length: 45 }, (_, i) => 'm' + (44 - i)))
+    expect(bubbleTexts()).toEqual(Array.from({ length: 45 }, (_, i) => 'm' + (44 - i)))
   })
 
   it('reaching the top of the message area asks the next page, once while it is on its way', async () => {
@@ -203,7 +218,7 @@ describe('chat page: history', () => {
       routes: (p) => p.routes.set('/imserver/getusermsg', { status: 0, list: [null, 5, 'x', { type: 3, fromId: ME, content: 'ok', date: NOW }], flag: 4 }),
     })
     await openChat('mode=user&chatTo=2002')
-    expect(chat().findAll('[data-test="bubble"]').map((b) => b.text())).toEqual(['ok'])
+    expect(bubbleTexts()).toEqual(['ok'])
   })
 })
 
@@ -241,7 +256,7 @@ describe('chat page: without a session', () => {
     expect(chat().find('[data-test="info-line"]').text()).toContain('欢迎使用聊天功能')
     await typeAndSend('hello')
     expect(app.ui.lastToast()).toBe('网络错误!')
-    expect(chat().findAll('[data-test="bubble"]')).toHaveLength(0)
+    expect(bubbleTexts()).toEqual([])
     // What the user typed is not lost.
     expect((chat().find('[data-test="chat-field"]').element as HTMLTextAreaElement).value).toBe('hello')
   })
@@ -266,8 +281,9 @@ describe('chat page: sending', () => {
     const text = '这是一条很长的消息'.repeat(7) // 63 characters
     await typeAndSend(text)
     expect(socket.sentFrames().at(-1)).toEqual({ fromId: ME, fromSessionId: 's1', targetId: '2002', content: text, type: 3, date: NOW })
-    expect(chat().findAll('[data-test="bubble"]').map((b) => b.text())).toEqual([text])
-    expect(chat().find('.message-row--mine').exists()).toBe(true)
+    expect(bubbleTexts()).toEqual([text])
+    // The item is the owner's, so its bubble is drawn on the right.
+    expect(app.topVm().messages.at(-1).fromId).toBe(ME)
     const session = app.store.imSessions.find((s) => s.id === 's1')!
     expect(session.summary).toBe(text.slice(0, 50))
     expect(session.updatetime).toBe(NOW)
@@ -283,7 +299,7 @@ describe('chat page: sending', () => {
     socket.isOpen = false
     await typeAndSend('lost?')
     expect(app.ui.lastToast()).toBe('发送失败，请重新发送！')
-    expect(chat().findAll('[data-test="bubble"]').map((b) => b.text())).toEqual(['lost?'])
+    expect(bubbleTexts()).toEqual(['lost?'])
   })
 })
 
@@ -298,8 +314,7 @@ describe('chat page: receiving', () => {
     socket.receive({ type: 3, fromId: '2002', targetId: ME, content: 'new', date: NOW })
     await vi.advanceTimersByTimeAsync(100)
     await app.flush()
-    const items = chat().findAll('[data-test="message"]').map((m) => m.attributes('data-kind') + ':' + m.text())
-    expect(items).toEqual(['date:2026-3-9', 'message:old', 'date:2026-3-10', 'message:new'])
+    expect(shown()).toEqual(['date:2026-3-9', 'message:old', 'date:2026-3-10', 'message:new'])
     expect(app.store.curMsgQueue).toEqual([])
   })
 
@@ -308,7 +323,7 @@ describe('chat page: receiving', () => {
     await openChat('mode=user&chatTo=2002')
     socket.receive({ type: -1 })
     await app.flush()
-    expect(chat().findAll('[data-test="info-line"]').map((l) => l.text())).toEqual(['您还不是对方的好友'])
+    expect(shown()).toEqual(['info:您还不是对方的好友'])
   })
 })
 
@@ -373,5 +388,79 @@ describe('chat page: complaint and closing', () => {
     socket.receive({ type: 3, fromId: '2002', targetId: ME, content: 'later', date: NOW })
     await vi.advanceTimersByTimeAsync(200)
     expect(app.store.curMsgQueue).toEqual([])
+  })
+})
+
+describe('chat page: each message once', () => {
+  const from2002 = (content: string, date: number): ImMessage => ({ type: 3, fromId: '2002', fromSessionId: 's20', targetId: ME, content, date })
+
+  it('a message queued before its session exists, then read in the history, then dispatched, shows once', async () => {
+    const first = from2002('第一条', NOW - 1000)
+    const socket = (await boot({
+      routes: (p) => p.routes.set('/imserver/getusermsg', { status: 0, list: [first], flag: 1 }),
+    }))!
+    // No session yet: the connection keeps the message and asks for one.
+    socket.receive(first)
+    await vi.advanceTimersByTimeAsync(250)
+    expect(app.store.newMsgQueue).toHaveLength(1)
+    await openChat('mode=user&chatTo=2002')
+    // The session arrives; the chat reads its history, which holds the waiting message.
+    socket.receive({ type: 1, content: JSON.stringify({ id: 's9', owner: ME, to: '2002', type: 3 }) })
+    await app.flush()
+    expect(bubbleTexts()).toEqual(['第一条'])
+    // The next message starts a dispatch, which now routes both waiting messages here.
+    socket.receive(from2002('第二条', NOW))
+    await vi.advanceTimersByTimeAsync(100)
+    await app.flush()
+    expect(app.store.newMsgQueue).toEqual([])
+    expect(bubbleTexts()).toEqual(['第一条', '第二条'])
+  })
+
+  it('an older page that repeats what is shown (messages came since the last page) adds only the rest', async () => {
+    // The server's history, newest first; two live messages arrive between page 0 and page 1.
+    const server = Array.from({ length: 30 }, (_, i) => from2002('h' + (29 - i), NOW - (i + 1) * 60000))
+    const socket = (await boot({
+      sessions: [alice],
+      routes: (p) =>
+        p.routes.set('/imserver/getusermsg', (req) => {
+          const start = Number(p.bodyOf(req).startIndex) * 20
+          return reply({ status: 0, list: server.slice(start, start + 20), flag: server.length })
+        }),
+    }))!
+    const vm = await openChat('mode=user&chatTo=2002')
+    for (const [i, text] of ['live1', 'live2'].entries()) {
+      const m = from2002(text, NOW + i)
+      server.unshift(m)
+      socket.receive(m)
+      await vi.advanceTimersByTimeAsync(100)
+    }
+    vm.onScrollToUpper()
+    await app.flush()
+    expect(bubbleTexts()).toEqual([...Array.from({ length: 30 }, (_, i) => 'h' + i), 'live1', 'live2'])
+    expect(vm.loadingType).toBe(2)
+  })
+
+  it('after a reconnection the newest page is read again: what was missed is added in order, nothing twice', async () => {
+    const server = [from2002('m2', NOW - 2000), from2002('m1', NOW - 3000)]
+    const first = (await boot({
+      sessions: [alice],
+      routes: (p) => p.routes.set('/imserver/getusermsg', () => reply({ status: 0, list: server.slice(0, 20), flag: server.length })),
+    }))!
+    const vm = await openChat('mode=user&chatTo=2002')
+    await typeAndSend('mine')
+    // The server keeps what we sent with its own time.
+    server.unshift({ ...first.sentFrames().at(-1), date: NOW + 400 })
+    first.drop()
+    expect(app.store.wsConnected).toBe(false)
+    for (const [i, text] of ['p1', 'p2', 'p3'].entries()) server.unshift(from2002(text, NOW + 1000 + i))
+    await vi.advanceTimersByTimeAsync(10000)
+    const reads = requestsTo('/imserver/getusermsg').length
+    app.platform.sockets[app.platform.sockets.length - 1].open()
+    await app.flush()
+    expect(requestsTo('/imserver/getusermsg').slice(reads)).toEqual([{ startIndex: '0', pageSize: '20', sessionId: 's1' }])
+    expect(bubbleTexts()).toEqual(['m1', 'm2', 'mine', 'p1', 'p2', 'p3'])
+    // Paging goes on where it was.
+    expect(vm.startIndex).toBe(0)
+    expect(vm.originMsgs).toHaveLength(2)
   })
 })

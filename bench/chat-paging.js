@@ -1,0 +1,133 @@
+// Paging up through a long chat in Chromium: prints long tasks, DOM nodes and heap as the chat grows.
+//
+//   node bench/chat-paging.js            the build in dist/ (or the one QV_E2E_DIST names)
+//   QV_BENCH_PAGES=100 QV_BENCH_CPU=4    pages to read after the first one; CPU slow-down (1 = none)
+//   QV_BENCH_PROFILE=out.cpuprofile     also writes a CPU profile of the paging (open it in DevTools)
+//
+// It builds nothing. It starts the stand-in on port 9010 with its test controls, so it runs in a
+// network namespace of its own (own loopback): started outside one, it starts itself again under
+// `unshare --net` (root, or a user namespace, is needed for that). Chromium comes from PATH or
+// CHROMIUM_PATH. It prints figures only and checks nothing.
+import { spawnSync } from 'node:child_process'
+import { writeFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+if (!process.env.QV_BENCH_NETNS) {
+  const self = fileURLToPath(import.meta.url)
+  const run = spawnSync(
+    'unshare',
+    ['--net', 'bash', '-c', 'ip link set lo up && exec "$0" "$@"', process.execPath, self, ...process.argv.slice(2)],
+    { stdio: 'inherit', env: { ...process.env, QV_BENCH_NETNS: '1' } },
+  )
+  if (run.error) {
+    console.error('could not start a network namespace (unshare --net):', run.error.message)
+    process.exit(1)
+  }
+  process.exit(run.status ?? 1)
+}
+
+const { logIn, startStack, top } = await import('../tests/e2e/harness.js')
+
+const PAGES = Number(process.env.QV_BENCH_PAGES) || 100
+const CPU = Number(process.env.QV_BENCH_CPU) || 4
+const SEEDED = 2000 // older messages put in front of the 45 the pair already has: 2 045 in all
+const HISTORY = '/imserver/getusermsg'
+const LONG_TASK = 50
+
+const stack = await startStack()
+try {
+  await stack.control('seed-chat', { a: '13800000001', b: '13800000002', count: SEEDED })
+  const { context, page } = await stack.newPhone()
+  await context.addInitScript(() => {
+    window.__longTasks = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push(e.duration)
+    }).observe({ type: 'longtask', buffered: true })
+  })
+  await logIn(page, '13800000001')
+  await page.locator('.qv-tab[data-tab="3"]').click()
+  await page.waitForSelector('.qv-page[data-route="pages/msg-manage/msg-manage"][data-top="true"]')
+  const row = top(page)
+    .locator('[data-test="session-row"]')
+    .filter({ has: page.locator('[data-test="session-title"]', { hasText: '李娜' }) })
+  await row.locator('[data-test="session-content"]').click()
+  await page.waitForSelector('.qv-page[data-route="pages/im-chat/im-chat"][data-top="true"] [data-test="bubble"]')
+  await page.waitForTimeout(1000)
+
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  const figures = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]))
+    const shown = await page.evaluate(() => ({
+      elements: document.getElementsByTagName('*').length,
+      bubbles: document.querySelectorAll('.qv-page[data-top="true"] [data-test="bubble"]').length,
+    }))
+    return { heap: m.JSHeapUsedSize, nodes: m.Nodes, ...shown }
+  }
+
+  const area = top(page).locator('[data-test="chat-area"]')
+  const box = await area.boundingBox()
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.evaluate(() => (window.__longTasks = []))
+  const start = await figures()
+  const rows = [['page', 'held', 'DOM nodes', 'elements', 'bubbles in DOM', 'heap MB']]
+  const row0 = (n, f, held) => [n, held, f.nodes, f.elements, f.bubbles, (f.heap / 1048576).toFixed(1)]
+  rows.push(row0(0, start, 20))
+
+  // Every history read after the first page, as the page asks for them.
+  let asked = 0
+  const replies = []
+  page.on('request', (r) => {
+    if (r.url().endsWith(HISTORY)) asked++
+  })
+  page.on('response', (r) => {
+    if (r.url().endsWith(HISTORY)) r.json().then((b) => replies.push(b), () => replies.push({}))
+  })
+  const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))))
+
+  if (process.env.QV_BENCH_PROFILE) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
+  let read = 0
+  const t0 = Date.now()
+  for (let n = 1; n <= PAGES; n++) {
+    // A person's wheel: a little down, then up to the top, until the next page is asked for.
+    for (let tries = 0; asked < n && tries < 300; tries++) {
+      await page.mouse.wheel(0, 60)
+      await page.waitForTimeout(30)
+      if (asked >= n) break
+      await page.mouse.wheel(0, -4000)
+      await page.waitForTimeout(100)
+    }
+    if (asked < n) break
+    for (let w = 0; replies.length < n && w < 600; w++) await page.waitForTimeout(50)
+    if (replies.length < n) break
+    await settle()
+    read = n
+    const body = replies[n - 1]
+    if (n % 25 === 0 || n === PAGES) rows.push(row0(n, await figures(), Math.min((n + 1) * 20, Number(body.flag) || 0)))
+    if (!Array.isArray(body.list) || body.list.length === 0) break
+  }
+  const seconds = (Date.now() - t0) / 1000
+  if (process.env.QV_BENCH_PROFILE) {
+    const { profile } = await cdp.send('Profiler.stop')
+    writeFileSync(process.env.QV_BENCH_PROFILE, JSON.stringify(profile))
+  }
+  const end = await figures()
+  const tasks = await page.evaluate(() => window.__longTasks)
+  const long = tasks.filter((d) => d > LONG_TASK)
+
+  console.log(`chat paging: ${SEEDED + 45} messages, ${read} older pages read in ${seconds.toFixed(1)} s, CPU ${CPU}x slower`)
+  console.log(`build: ${process.env.QV_E2E_DIST || 'dist/'}`)
+  console.log(`long tasks > ${LONG_TASK} ms: ${long.length}, worst ${long.length ? Math.max(...long).toFixed(0) : 0} ms, total ${long.reduce((a, b) => a + b, 0).toFixed(0)} ms`)
+  console.log(`DOM nodes: ${start.nodes} -> ${end.nodes}; elements in the document: ${start.elements} -> ${end.elements}`)
+  console.log(`heap after GC: ${(start.heap / 1048576).toFixed(1)} MB -> ${(end.heap / 1048576).toFixed(1)} MB (delta ${((end.heap - start.heap) / 1048576).toFixed(1)} MB)`)
+  for (const r of rows) console.log(r.map((c) => String(c).padStart(16)).join(''))
+} finally {
+  await stack.stop()
+}
