@@ -186,6 +186,19 @@ describe('page stack', () => {
   })
 })
 
+describe('scrolling', () => {
+  it('a scroll the browser reports after the page has closed is ignored', async () => {
+    const errors: unknown[] = []
+    await boot([])
+    app.wrapper.vm.$.appContext.config.errorHandler = (e) => errors.push(e)
+    const body = app.top()!.scrollEl!
+    reLaunch({ url: '/pages/login/login' })
+    await app.flush()
+    body.dispatchEvent(new Event('scroll'))
+    expect(errors).toEqual([])
+  })
+})
+
 describe('the window of a page', () => {
   it.each([
     ['an ordinary page', 'pages/about/about', 44],

@@ -462,15 +462,15 @@ describe('the page window', () => {
   })
 
   it('logging out from a scrolled mine tab', async () => {
-    const { context, page, cdp } = await phone(SCREENS[0], ME)
+    const { context, page } = await phone(SCREENS[0], ME)
     try {
       await openTab(page, 4)
+      const button = top(page).locator('[data-test="login-button"]')
       const win = await windowBox(page)
-      const x = win.x + win.width / 2
-      await swipe(cdp, { x, y: win.y + win.height * 0.8 }, { x, y: win.y + win.height * 0.2 })
-      await page.waitForTimeout(300)
-      assert.ok((await top(page).locator('.qv-page-body').evaluate((b) => b.scrollTop)) > 0)
-      await top(page).locator('[data-test="login-button"]').tap()
+      const before = await button.boundingBox()
+      assert.ok(before.y + before.height > win.y + win.height, 'the button starts below the window')
+      // The tap scrolls the button into view first; the restart comes while that scroll is reported.
+      await button.tap()
       await onRoute(page, 'pages/login/login')
       await page.waitForTimeout(300)
     } finally {
