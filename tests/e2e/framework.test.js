@@ -168,9 +168,10 @@ describe('reaching the end of a list by a swipe up', () => {
 })
 
 describe('pull-down', () => {
-  it('a pull from the middle of an empty list reloads page 0, with a finger and with a mouse', async () => {
-    for (const touch of [true, false]) {
-      const { context, page, cdp } = await phone(SCREENS[1], NO_REQUIREMENTS, { touch })
+  it('a pull from the middle of an empty list reloads page 0, with a finger on every screen and with a mouse', async () => {
+    const runs = [...SCREENS.map((screen) => ({ screen, touch: true })), { screen: SCREENS[1], touch: false }]
+    for (const { screen, touch } of runs) {
+      const { context, page, cdp } = await phone(screen, NO_REQUIREMENTS, { touch })
       try {
         await openMenu(page, '我的需求', 'pages/my-requirement/my-requirement')
         await top(page).getByText('还没有发布过需求，点击右上角按钮可以创建哦！').waitFor()
@@ -189,7 +190,7 @@ describe('pull-down', () => {
         }
         await page.waitForResponse((r) => r.url().endsWith('/requirement/getselfrequirements'))
         const reads = sent('/requirement/getselfrequirements').map((r) => new URLSearchParams(r.postData()).get('startIndex'))
-        assert.deepEqual(reads, ['0'], touch ? 'touch' : 'mouse')
+        assert.deepEqual(reads, ['0'], (touch ? 'touch at ' : 'mouse at ') + screen.width)
       } finally {
         await context.close()
       }
