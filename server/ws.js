@@ -25,6 +25,15 @@ export function createHub() {
       }
       return sent
     },
+    /** Drops the connections of one user, as his phone losing its network would; answers how many. */
+    terminateUser(userId) {
+      const set = byUser.get(String(userId))
+      if (!set) return 0
+      const count = set.size
+      for (const socket of set) socket.terminate()
+      byUser.delete(String(userId))
+      return count
+    },
     /** Drops every connection at once, as a lost network would. */
     terminateAll() {
       for (const set of byUser.values()) for (const socket of set) socket.terminate()

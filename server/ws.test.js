@@ -55,6 +55,15 @@ describe('connection', () => {
     await quiet(ws)
   })
 
+  it("is dropped for one user alone by the test control, the others' stay", async () => {
+    const [a, b] = [await connect(1), await connect(2)]
+    const closed = new Promise((resolve) => a.once('close', resolve))
+    expect((await server.call('/__test/drop-sockets-of', { userId: id(1) })).data).toBe(1)
+    expect(await closed).toBe(1006)
+    b.sendFrame({ fromId: id(2), content: '', type: 1000 })
+    expect(await b.next()).toMatchObject({ type: 1001 })
+  })
+
   it('is dropped at once by the test control', async () => {
     const ws = await connect(1)
     const closed = new Promise((resolve) => ws.once('close', resolve))

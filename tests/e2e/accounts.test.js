@@ -104,3 +104,43 @@ describe('one phone, two accounts', () => {
     assert.equal(mine.some((s) => s.to === SENDER), false)
   })
 })
+
+describe('a phone whose socket was lost for a while', () => {
+  it('catches up after the reconnect: the summary of what came meanwhile, and a badge', async () => {
+    const me = await stack.newPhone()
+    const friend = await stack.newPhone()
+    try {
+      await logIn(me.page, A)
+      await until(async () => (await sockets(A)) === 1, 15000, 'the socket')
+      await openTab(me.page, 3)
+      await openTab(me.page, 1)
+
+      await logIn(friend.page, '13800000002')
+      await openTab(friend.page, 3)
+      const history = recordRequests(friend.page)
+      await top(friend.page).locator('[data-test="session-content"]', { hasText: '张伟' }).click()
+      await onRoute(friend.page, 'pages/im-chat/im-chat')
+      await until(async () => history('/imserver/getusermsg').length > 0, 10000, 'the history')
+
+      // Only this phone loses its socket; meanwhile the friend writes three times.
+      assert.equal((await stack.control('drop-sockets-of', { userId: A })).data, 1)
+      for (const n of [1, 2, 3]) {
+        await top(friend.page).locator('textarea').fill('断线时的第' + n + '条')
+        await top(friend.page).locator('[data-test="send"]').click()
+        await top(friend.page).locator('[data-test="bubble"]', { hasText: '断线时的第' + n + '条' }).waitFor()
+      }
+      await until(async () => (await sockets(A)) === 1, 16000, 'the reconnect')
+
+      // One session has news: the messages tab is badged, and its row shows the last message.
+      await me.page.locator('.qv-tab[data-tab="3"] .van-badge', { hasText: '1' }).waitFor()
+      await openTab(me.page, 3)
+      await top(me.page)
+        .locator('[data-test="session-row"]', { hasText: '李娜' })
+        .locator('[data-test="session-summary"]', { hasText: '断线时的第3条' })
+        .waitFor()
+    } finally {
+      await me.context.close()
+      await friend.context.close()
+    }
+  })
+})
