@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { PAGES, TAB_BAR } from './app.config'
 import { requestCommon, requestUploadCommon } from './common/request'
 import { mountApp, type TestApp } from './framework/testing'
+import { ImConnection } from './im/connection'
 
 // The page table as the app is meant to have it: route, title, buttons as [code point, size]
 // in index order, pull-down.
@@ -77,11 +78,28 @@ describe('network time-outs', () => {
   let app: TestApp
   afterEach(() => app?.unmount())
 
-  it('a server request and a file upload each wait 60000 ms', async () => {
-    app = await mountApp({ pages: { 'pages/main/main': { template: '<div/>' } } })
+  it('a server request, a file upload and the opening of the message socket each wait 60000 ms', async () => {
+    const opening: number[] = []
+    app = await mountApp({
+      pages: { 'pages/main/main': { template: '<div/>' } },
+      before: (p) => {
+        const connect = p.connectSocket
+        p.connectSocket = (url, timeout) => {
+          opening.push(timeout)
+          return connect(url, timeout)
+        }
+      },
+      store: (s) => {
+        s.newUser({ id: '13800000001' })
+        s.saveToken('tok')
+      },
+    })
     requestCommon('/user/getuser', {}, () => {})
     requestUploadCommon('blob:x', 1)
+    const connection = new ImConnection({ request: () => {} })
+    connection.start()
     await app.flush()
-    expect([app.platform.requests[0].timeout, app.platform.uploads[0].timeout]).toEqual([60000, 60000])
+    expect([app.platform.requests[0].timeout, app.platform.uploads[0].timeout, opening[0]]).toEqual([60000, 60000, 60000])
+    connection.stop()
   })
 })
