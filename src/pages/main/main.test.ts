@@ -90,6 +90,8 @@ function fillSections(p: TestPlatform) {
 async function settled(a: TestApp): Promise<TestApp> {
   for (let i = 0; i < 20 && !a.top()?.instance; i++) await a.flush()
   await a.flush()
+  // The guest dialog and the logged-in work wait for the hall's first frame.
+  await vi.advanceTimersByTimeAsync(0)
   return a
 }
 
@@ -416,9 +418,10 @@ describe('logged-in load', () => {
       ...REFERENCE.slice(0, 6),
       'checkModels',
       ...REFERENCE.slice(6),
-      'socket',
       'network listener',
       VERSION,
+      // The connection's code is loaded first: its socket follows the other steps.
+      'socket',
     ])
     expect(app.platform.requests.slice(0, 8).map((r) => app.platform.bodyOf(r))).toEqual(
       REFERENCE.map(() => ({ startIndex: '0', pageSize: '100000' })),
