@@ -41,7 +41,7 @@ try {
   await context.addInitScript(() => {
     window.__longTasks = []
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration)
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask', buffered: true })
   })
   await logIn(page, '13800000001')
@@ -57,9 +57,22 @@ try {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  // The garbage collection this asks for is the bench's own: its long task is not counted.
   const figures = async () => {
+    const from = await page.evaluate(() => performance.now())
     await cdp.send('HeapProfiler.collectGarbage')
     const { metrics } = await cdp.send('Performance.getMetrics')
+    const to = await page.evaluate(() => performance.now())
+    await page.evaluate(
+      ([from, to]) =>
+        new Promise((r) =>
+          setTimeout(() => {
+            window.__longTasks = window.__longTasks.filter((t) => t.start + t.duration < from || t.start > to)
+            r()
+          }, 100),
+        ),
+      [from, to],
+    )
     const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]))
     const shown = await page.evaluate(() => ({
       elements: document.getElementsByTagName('*').length,
@@ -119,7 +132,7 @@ try {
     writeFileSync(process.env.QV_BENCH_PROFILE, JSON.stringify(profile))
   }
   const end = await figures()
-  const tasks = await page.evaluate(() => window.__longTasks)
+  const tasks = await page.evaluate(() => window.__longTasks.map((t) => t.duration))
   const long = tasks.filter((d) => d > LONG_TASK)
 
   console.log(`chat paging: ${SEEDED + 45} messages, ${read} older pages read in ${seconds.toFixed(1)} s, CPU ${CPU}x slower`)
