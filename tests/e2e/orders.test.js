@@ -161,7 +161,8 @@ describe('orders', () => {
       await page.goBack()
       await question.waitFor()
       await page.goBack()
-      await page.waitForTimeout(300)
+      // Past the dialog's closing animation, whatever the second press did to it.
+      await page.waitForTimeout(800)
       // At most the one question: the second back press asks nothing more (it may answer the
       // open question as "取消").
       assert.ok((await page.locator('.qv-modal:visible').count()) <= 1)
