@@ -135,6 +135,20 @@ describe('chat', () => {
     await a.page.goBack()
   })
 
+  it('on a small screen too, older pages come in front with the reader kept in place', async () => {
+    const small = await stack.newPhone({ width: 360, height: 640 })
+    try {
+      await logIn(small.page, '13800000002')
+      await messagesTab(small.page)
+      await openChat(small.page, '张伟')
+      await bubbles(small.page).filter({ hasText: '收到，晚上聊' }).waitFor()
+      await readOlderPages(small.page, 2)
+      await bubbles(small.page).filter({ hasText: '第1条：' }).waitFor()
+    } finally {
+      await small.context.close()
+    }
+  })
+
   it('a project group message reaches another member', async () => {
     await a.page.waitForSelector('.qv-page[data-route="pages/msg-manage/msg-manage"][data-top="true"]')
     await openChat(a.page, '智能学习助手')
