@@ -2,8 +2,9 @@
 // profile (CPU 4× slower, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up), once the first page
 // has been idle long enough for the next pages' code to arrive:
 //   hall → project detail, share tab → share detail, messages tab → chat.
-// For each it prints the median time from the tap to the page's content and the code and style
-// files the push still had to fetch (none, when the code was already there: only its data).
+// For each it prints the time from the tap to the page's content, for the first push and the
+// later ones, and the code and style files the pushes still had to fetch (none, when the code
+// was already there: only the data).
 //
 //   node bench/pushes.js             the build in dist/ (or the one QV_E2E_DIST names)
 //   QV_BENCH_RUNS=5                  pushes of each kind (default 3)
@@ -30,7 +31,7 @@ if (!process.env.QV_BENCH_NETNS) {
 
 const { logIn, onRoute, openTab, startStack, tapBack, top } = await import('../tests/e2e/harness.js')
 
-const RUNS = Number(process.env.QV_BENCH_RUNS) || 3
+const RUNS = Math.max(2, Number(process.env.QV_BENCH_RUNS) || 3)
 
 const PUSHES = [
   {
@@ -107,7 +108,12 @@ try {
       await tapBack(page, push.from)
       await page.waitForTimeout(500)
     }
-    console.log(`${push.name.padEnd(28)} tap → content ${median(times).toFixed(0).padStart(5)} ms median (${times.map((t) => t.toFixed(0)).join(', ')}); code and style files fetched by the pushes: ${code}`)
+    // The first push of a kind is the one that would wait for the page's code; the later ones
+    // find it loaded in any case.
+    console.log(
+      `${push.name.padEnd(28)} first tap → content ${times[0].toFixed(0).padStart(5)} ms, later ones ${median(times.slice(1)).toFixed(0).padStart(5)} ms median` +
+        ` (${times.map((t) => t.toFixed(0)).join(', ')}); code and style files the pushes fetched: ${code}`,
+    )
   }
 } finally {
   await stack.stop()
