@@ -4,7 +4,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { constants as zlib } from 'node:zlib'
+import { constants as zlib, crc32, deflateSync, inflateSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
@@ -17,6 +17,8 @@ const require = createRequire(import.meta.url)
 /** The entry page, whose code and banner the first load asks for at once. */
 const ENTRY_PAGE = 'src/pages/main/main.vue'
 const FIRST_BANNER = 'src/static/img/banner_market.png'
+const BANNER_WIDTH = 750
+const BANNER_SIZES = '(min-width: 600px) 600px, 100vw'
 
 function appSources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -24,6 +26,142 @@ function appSources(dir: string): string[] {
     if (statSync(p).isDirectory()) return appSources(p)
     return /\.(vue|ts)$/.test(name) && !/\.test\.ts$/.test(name) ? [p] : []
   })
+}
+
+// ---- pictures sized for the screen ----------------------------------------------------------
+
+/** An 8-bit RGB or RGBA picture, non-interlaced, as the app's own PNG files are. */
+function decodePng(file: Buffer): { width: number; height: number; channels: number; pixels: Buffer } {
+  let width = 0, height = 0, channels = 0
+  const data: Buffer[] = []
+  for (let at = 8; at < file.length; ) {
+    const length = file.readUInt32BE(at)
+    const type = file.toString('ascii', at + 4, at + 8)
+    const body = file.subarray(at + 8, at + 8 + length)
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0)
+      height = body.readUInt32BE(4)
+      if (body[8] !== 8 || (body[9] !== 2 && body[9] !== 6) || body[12] !== 0) throw new Error('only 8-bit RGB(A) PNG pictures are resized')
+      channels = body[9] === 6 ? 4 : 3
+    } else if (type === 'IDAT') data.push(body)
+    at += 12 + length
+  }
+  const raw = inflateSync(Buffer.concat(data))
+  const stride = width * channels
+  const pixels = Buffer.alloc(stride * height)
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1))
+    for (let x = 0; x < stride; x++) {
+      const a = x >= channels ? pixels[y * stride + x - channels] : 0
+      const b = y > 0 ? pixels[(y - 1) * stride + x] : 0
+      const c = x >= channels && y > 0 ? pixels[(y - 1) * stride + x - channels] : 0
+      const p = a + b - c
+      const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c)
+      const pred = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][filter]
+      pixels[y * stride + x] = (line[x] + pred) & 255
+    }
+  }
+  return { width, height, channels, pixels }
+}
+
+/** Area-averaged down-scaling to the given width, keeping the aspect. */
+function resize(src: ReturnType<typeof decodePng>, width: number): ReturnType<typeof decodePng> {
+  const height = Math.max(1, Math.round((src.height * width) / src.width))
+  const { channels } = src
+  const pixels = Buffer.alloc(width * height * channels)
+  const fx = src.width / width, fy = src.height / height
+  for (let y = 0; y < height; y++) {
+    const y0 = y * fy, y1 = y0 + fy
+    for (let x = 0; x < width; x++) {
+      const x0 = x * fx, x1 = x0 + fx
+      const sum = new Array(channels).fill(0)
+      let total = 0
+      for (let sy = Math.floor(y0); sy < Math.min(src.height, Math.ceil(y1)); sy++) {
+        const wy = Math.min(y1, sy + 1) - Math.max(y0, sy)
+        for (let sx = Math.floor(x0); sx < Math.min(src.width, Math.ceil(x1)); sx++) {
+          const w = wy * (Math.min(x1, sx + 1) - Math.max(x0, sx))
+          for (let c = 0; c < channels; c++) sum[c] += w * src.pixels[(sy * src.width + sx) * channels + c]
+          total += w
+        }
+      }
+      for (let c = 0; c < channels; c++) pixels[(y * width + x) * channels + c] = Math.round(sum[c] / total)
+    }
+  }
+  return { width, height, channels, pixels }
+}
+
+function encodePng({ width, height, channels, pixels }: ReturnType<typeof decodePng>): Buffer {
+  const stride = width * channels
+  const raw = Buffer.alloc((stride + 1) * height)
+  const line = Buffer.alloc(stride)
+  for (let y = 0; y < height; y++) {
+    // Each line takes the filter whose output is smallest in absolute terms.
+    let best = -1, bestCost = Infinity, bestLine = Buffer.alloc(0)
+    for (let f = 0; f < 5; f++) {
+      let cost = 0
+      for (let x = 0; x < stride; x++) {
+        const v = pixels[y * stride + x]
+        const a = x >= channels ? pixels[y * stride + x - channels] : 0
+        const b = y > 0 ? pixels[(y - 1) * stride + x] : 0
+        const c = x >= channels && y > 0 ? pixels[(y - 1) * stride + x - channels] : 0
+        const p = a + b - c
+        const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c)
+        const pred = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][f]
+        line[x] = (v - pred) & 255
+        cost += line[x] < 128 ? line[x] : 256 - line[x]
+      }
+      if (cost < bestCost) [best, bestCost, bestLine] = [f, cost, Buffer.from(line)]
+    }
+    raw[y * (stride + 1)] = best
+    bestLine.copy(raw, y * (stride + 1) + 1)
+  }
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(body.length, 0)
+    head.write(type, 4, 'ascii')
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0, 0)
+    return Buffer.concat([head, body, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr[8] = 8
+  ihdr[9] = channels === 4 ? 6 : 2
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** `picture.png?width=390` is the picture scaled down to 390 pixels wide, as a file of its own. */
+function sizedPictures(): Plugin {
+  const SIZED = /^(.*\.png)\?width=(\d+)$/
+  let build = false
+  return {
+    name: 'qv:sized-pictures',
+    enforce: 'pre',
+    configResolved(config) {
+      build = config.command === 'build'
+    },
+    async resolveId(source, importer) {
+      const m = SIZED.exec(source)
+      if (!m) return null
+      const resolved = await this.resolve(m[1], importer, { skipSelf: true })
+      return resolved ? `\0sized:${resolved.id}?width=${m[2]}` : null
+    },
+    load(id) {
+      if (!id.startsWith('\0sized:')) return null
+      const [, file, width] = SIZED.exec(id.slice('\0sized:'.length))!
+      const png = encodePng(resize(decodePng(readFileSync(file)), Number(width)))
+      if (!build) return `export default ${JSON.stringify('data:image/png;base64,' + png.toString('base64'))}`
+      const ref = this.emitFile({ type: 'asset', name: `${path.basename(file, '.png')}-${width}.png`, originalFileName: path.relative(path.dirname(SRC), file) + `?width=${width}`, source: png })
+      return `export default import.meta.ROLLUP_FILE_URL_${ref}`
+    },
+  }
 }
 
 /** Every module that takes a control from the kit gets the styles of those controls. */
@@ -121,9 +259,19 @@ function entryPagePreload(): Plugin {
           (a) => a.type === 'asset' && (a.originalFileNames ?? []).some((n) => n.endsWith(FIRST_BANNER)),
         )
         if (banner) {
+          // The same candidates and sizes as the hall's picture, so the browser picks the same file.
+          const sized = Object.values(bundle)
+            .filter((a) => a.type === 'asset')
+            .flatMap((a) => (a.originalFileNames ?? []).map((n) => [n, a.fileName] as const))
+            .map(([n, file]) => [/\?width=(\d+)$/.exec(n.startsWith(FIRST_BANNER) ? n : '')?.[1], file] as const)
+            .filter(([w]) => w)
+          const srcset = [...sized.map(([w, file]) => `${base}${file} ${w}w`), `${base}${banner.fileName} ${BANNER_WIDTH}w`].join(', ')
           tags.unshift({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: base + banner.fileName, fetchpriority: 'high' },
+            attrs: {
+              rel: 'preload', as: 'image', href: base + banner.fileName, fetchpriority: 'high',
+              ...(sized.length ? { imagesrcset: srcset, imagesizes: BANNER_SIZES } : {}),
+            },
             injectTo: 'head',
           })
         }
@@ -136,6 +284,7 @@ function entryPagePreload(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    sizedPictures(),
     kitStyles(),
     iconFont(),
     entryPagePreload(),
@@ -155,6 +304,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     manifest: true,
+    // Every browser the app runs in knows modulepreload.
+    modulePreload: { polyfill: false },
     // The icon font stays a file of its own (fonts are asked only when a glyph is drawn).
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },

@@ -10,20 +10,21 @@ import Friend from './components/friend/friend.vue'
 import News from './components/news/news.vue'
 import Share from './components/share/share.vue'
 import Requirement from './components/requirement/requirement.vue'
-import LoadMore from './components/load-more/load-more.vue'
 import { installFramework } from './framework/install'
 import { bindBrowserHistory } from './framework/router'
 import { NEXT_PAGES, PAGE_LOADERS, prefetchPages, whenIdle } from './pages'
 
-// The picker and the segmented control are drawn by no first screen: their code (and the kit's
-// controls under them) comes when a page first places one, or in the background below.
+// The picker, the segmented control and the load-more footer are drawn by no first screen: their
+// code (and the kit's controls under them) comes when a page first places one, or in the
+// background below.
 const loadPicker = () => import('./components/picker/picker.vue')
 const loadSegmentedControl = () => import('./components/segmented-control/segmented-control.vue')
+const loadLoadMore = () => import('./components/load-more/load-more.vue')
 
 const globalComponents: Record<keyof typeof GLOBAL_COMPONENTS, Component> = {
   picker: defineAsyncComponent(loadPicker),
   'segmented-control': defineAsyncComponent(loadSegmentedControl),
-  'load-more': LoadMore,
+  'load-more': defineAsyncComponent(loadLoadMore),
   project: Project,
   friend: Friend,
   news: News,
@@ -44,8 +45,9 @@ app.mount('#app')
 // open next is fetched in the background.
 const prefetch = () =>
   whenIdle(() =>
-    prefetchPages([...NEXT_PAGES, 'picker', 'segmented-control'], {
+    prefetchPages([...NEXT_PAGES, 'load-more', 'picker', 'segmented-control'], {
       ...PAGE_LOADERS,
+      'load-more': loadLoadMore,
       picker: loadPicker,
       'segmented-control': loadSegmentedControl,
     }),

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { test } from 'node:test'
-import { BUDGETS, defaultDist, measureSizes } from '../../bench/size.js'
+import { BUDGETS, ENTRY_PAGE, defaultDist, measureSizes } from '../../bench/size.js'
 
 const dist = defaultDist()
 const kib = (n) => (n / 1024).toFixed(1) + ' KiB'
@@ -22,4 +22,17 @@ test('the message connection is loaded apart from the first route', () => {
   const connection = manifest['src/im/connection.ts']
   assert.ok(connection?.isDynamicEntry, 'the message connection is not a chunk of its own')
   assert.ok(!measureSizes(dist).firstFiles.includes(connection.file), 'the first route loads ' + connection.file)
+})
+
+test('index.html asks at once for the hall code and the banner picture sized for the screen', () => {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+  assert.ok(html.includes(`<link rel="modulepreload" crossorigin href="/${manifest[ENTRY_PAGE].file}">`), 'no modulepreload of the hall')
+  const preload = html.match(/<link rel="preload" as="image"[^>]*>/)?.[0] ?? ''
+  assert.match(preload, /fetchpriority="high"/)
+  const small = preload.match(/imagesrcset="\/([^ "]+) 390w/)?.[1]
+  assert.ok(small, 'no picture 390 pixels wide among the candidates: ' + preload)
+  // A PNG whose header gives 390 × 156, the banner's shape at the screen's width.
+  const png = readFileSync(join(dist, small))
+  assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [390, 156])
 })
