@@ -1,7 +1,12 @@
 // The message socket, /teamchart?token=...: routes chat frames between connected users.
 import websocket from '@fastify/websocket'
 import { MSG, SYSTEM_TO, areFriends, ensureSession, findProject, isMember, projectKey, record, systemKey, userKey } from './chat.js'
-import { text } from './common.js'
+import { fits, text } from './common.js'
+
+/** The most characters of a chat text: what the chat input accepts. */
+export const MAX_CHAT_TEXT = 250
+
+const TEXT_TYPES = new Set([MSG.USER, MSG.PROJECT, MSG.SYSTEM])
 
 /** The open sockets of each user. */
 export function createHub() {
@@ -100,7 +105,11 @@ function onFrame(state, userId, socket, raw) {
   const content = text(frame.content)
   const date = Date.now()
   const answer = (f) => socket.send(JSON.stringify(f))
-  const refuse = (errorType) => answer({ fromId: userId, fromSessionId: text(frame.fromSessionId), targetId, content, type: errorType, date })
+  const refuse = (errorType, said = content) =>
+    answer({ fromId: userId, fromSessionId: text(frame.fromSessionId), targetId, content: said, type: errorType, date })
+
+  // A text longer than the chat input allows is neither stored nor delivered (nor echoed back).
+  if (TEXT_TYPES.has(type) && !fits(content, MAX_CHAT_TEXT)) return refuse(MSG.SESSION_INVALID, '')
 
   // A session is asked for oneself only: a request in another user's name is refused.
   if ((type === MSG.USER_SESSION || type === MSG.PROJECT_SESSION) && text(frame.fromId) !== userId) {

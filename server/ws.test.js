@@ -1,13 +1,12 @@
 import WebSocket from 'ws'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openSocket, startServer } from './testkit.js'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { openSocket, useServer } from './testkit.js'
 
-let server
+const server = useServer()
 let base
 const tokens = {}
 const sockets = []
 beforeAll(async () => {
-  server = await startServer()
   const address = await server.app.listen({ port: 0, host: '127.0.0.1' })
   base = address.replace(/^http/, 'ws') + '/teamchart?token='
   for (const n of [1, 2, 3, 4, 5, 7]) tokens[n] = await server.login('1380000000' + n)
@@ -15,7 +14,6 @@ beforeAll(async () => {
 afterEach(() => {
   for (const ws of sockets.splice(0)) ws.terminate()
 })
-afterAll(() => server.app.close())
 
 const id = (n) => '1380000000' + n
 async function connect(n) {
@@ -168,6 +166,28 @@ describe('session requests', () => {
     const ws = await connect(1)
     ws.sendFrame({ fromId: id(1), targetId, content: '', type, date: Date.now() })
     expect(await ws.next()).toMatchObject({ type: -4, targetId })
+  })
+})
+
+describe('texts', () => {
+  const latest = async (path, body, n) => (await server.call(path, { startIndex: 0, pageSize: 1, ...body }, tokens[n])).list[0]?.content
+  const sessionOf = async (n, to) => ({ sessionId: (await sessionsOf(n)).find((s) => s.to === to).id })
+  it.each([
+    ['a one-to-one message', 3, id(2), 2, async () => latest('/imserver/getusermsg', await sessionOf(1, id(2)), 1)],
+    ['a project message', 4, '1', 4, () => latest('/imserver/getprojectmsg', { projectId: '1' }, 1)],
+    ['a system message', 5, 'system', null, () => latest('/imserver/getsystemmsg', {}, 1)],
+  ])('longer than the chat input allows: %s is refused with error -4, neither stored nor delivered', async (_, type, targetId, peer, stored) => {
+    const a = await connect(1)
+    const b = peer ? await connect(peer) : null
+    // 250 characters pass, however many UTF-16 units they take; one more is refused.
+    const longest = '𠀀'.repeat(249) + '。'
+    a.sendFrame({ fromId: id(1), targetId, content: longest, type, date: Date.now() })
+    a.sendFrame({ fromId: id(1), targetId, content: 'x'.repeat(251), type, date: Date.now() })
+    expect(await a.next()).toEqual({ fromId: id(1), fromSessionId: '', targetId, content: '', type: -4, date: expect.any(Number) })
+    if (b) expect((await b.next()).content).toBe(longest)
+    await quiet(a)
+    if (b) await quiet(b)
+    expect(await stored()).toBe(longest)
   })
 })
 
