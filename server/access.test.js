@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { startServer } from './testkit.js'
+import { startServer, useServer } from './testkit.js'
 
-let server
+const server = useServer()
 let token
 beforeAll(async () => {
-  server = await startServer()
   token = await server.login('13800000001')
 })
-afterAll(() => server.app.close())
 
 const UNKNOWN = 'f'.repeat(48)
 

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './testkit.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useServer } from './testkit.js'
 
-let server
+const server = useServer({ reset: true })
 let token
-beforeAll(async () => {
-  server = await startServer()
-})
 beforeEach(async () => {
-  await server.call('/__test/reset')
   token = await server.login('13800000001')
 })
-afterAll(() => server.app.close())
 
 const ME = '13800000001'
 

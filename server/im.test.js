@@ -1,15 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer } from './testkit.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useServer } from './testkit.js'
 
-let server
+const server = useServer()
 let one // token of 13800000001
 let two // token of 13800000002
 beforeAll(async () => {
-  server = await startServer()
   one = await server.login('13800000001')
   two = await server.login('13800000002')
 })
-afterAll(() => server.app.close())
 
 const sessionWith = async (token, to) => (await server.call('/imserver/getimsessions', {}, token)).list.find((s) => s.to === to)
 

@@ -1,18 +1,13 @@
 // What the stand-in takes from a form: texts within their limits, numbers only as plain integers.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './testkit.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useServer } from './testkit.js'
 
 const ME = '13800000001'
-let server
+const server = useServer({ reset: true })
 let token
-beforeAll(async () => {
-  server = await startServer()
-})
 beforeEach(async () => {
-  await server.call('/__test/reset')
   token = await server.login(ME)
 })
-afterAll(() => server.app.close())
 
 /** Whether a text is anywhere in the stand-in's data. */
 function stored(marker) {

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './testkit.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useServer } from './testkit.js'
 
-let server
+const server = useServer({ reset: true })
 let one // token of 13800000001, publisher of requirement 1 (with a contact)
 let two // token of 13800000002
-beforeAll(async () => {
-  server = await startServer()
-})
 beforeEach(async () => {
-  await server.call('/__test/reset')
   one = await server.login('13800000001')
   two = await server.login('13800000002')
 })
-afterAll(() => server.app.close())
 
 const NEW = { title: '新需求', type: '2', contact: 'wx:abc', content: '详细说明' }
 const all = { startIndex: '0', pageSize: '100' }

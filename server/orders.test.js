@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { readDescription } from './areas/orders.js'
-import { startServer } from './testkit.js'
+import { useServer } from './testkit.js'
 
-let server
+const server = useServer({ reset: true })
 let token
-beforeAll(async () => {
-  server = await startServer()
-})
 beforeEach(async () => {
-  await server.call('/__test/reset')
   token = await server.login('13800000001')
 })
-afterAll(() => server.app.close())
 
 const ME = '13800000001'
 const projectDescription = (projectId, name = 'x', buyer = ME) => `{userId:${buyer},projectId:${projectId},name:"${name}"}`

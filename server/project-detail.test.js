@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './testkit.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useServer } from './testkit.js'
 
 // Project 1: owner 13800000001, members 01, 02, 04, approved description.
 // Project 3: owner 13800000003, members 03, pending description; a favourite of 01.
@@ -9,7 +9,7 @@ const TWO = '13800000002'
 const THREE = '13800000003'
 const FIVE = '13800000005'
 
-let server
+const server = useServer({ reset: true })
 const tokens = new Map()
 const as = async (id) => {
   if (!tokens.has(id)) tokens.set(id, await server.login(id))
@@ -19,13 +19,8 @@ const call = async (id, path, body = {}) => server.call(path, body, await as(id)
 const members = async (proId) =>
   (await call(ONE, '/project/getprojectmembers', { startIndex: 0, pageSize: 10000, proId })).list.map((m) => m.userId)
 
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(() => server.app.close())
 // Every case starts from the sample data; a reset also forgets every token.
-beforeEach(async () => {
-  await server.call('/__test/reset')
+beforeEach(() => {
   tokens.clear()
 })
 

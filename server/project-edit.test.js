@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './testkit.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { startServer, useServer } from './testkit.js'
 
-let server
+const server = useServer({ reset: true })
 let one // token of 13800000001
 let three // token of 13800000003
-beforeAll(async () => {
-  server = await startServer()
-})
 beforeEach(async () => {
-  await server.call('/__test/reset')
   one = await server.login('13800000001')
   three = await server.login('13800000003')
 })
-afterAll(() => server.app.close())
 
 const NEW = { title: '新的项目', type: '2', domain: '02', financePhase: '0', city: '440300', tag: 'AI,教育' }
 

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './testkit.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useServer } from './testkit.js'
 
-let server
+const server = useServer({ reset: true })
 let owner // 13800000001: owns projects 1 and 4
 let other // 13800000003: owns project 3
-beforeAll(async () => {
-  server = await startServer()
-})
 beforeEach(async () => {
-  await server.call('/__test/reset')
   owner = await server.login('13800000001')
   other = await server.login('13800000003')
 })
-afterAll(() => server.app.close())
 
 const pending = async (token = owner, body = {}) => server.call('/project/getprojectjoins', { status: 0, startIndex: 0, pageSize: 20, ...body }, token)
 const checked = async (token = owner, body = {}) => server.call('/project/getcheckedprojectjoins', { startIndex: 0, pageSize: 20, ...body }, token)

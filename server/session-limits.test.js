@@ -1,15 +1,11 @@
 // The session paths under abuse: guessed verification codes, bursts over the limits, a login flood.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { floodFromThread, listenOnLoopback, startServer } from './testkit.js'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { floodFromThread, listenOnLoopback, startServer, useServer } from './testkit.js'
 
 const CODE = '246810'
 const WRONG = '135790'
 
-let server
-beforeAll(async () => {
-  server = await startServer({ smsCode: CODE })
-})
-afterAll(() => server.app.close())
+const server = useServer({ smsCode: CODE })
 beforeEach(async () => {
   // The SMS lines of the codes asked for below.
   vi.spyOn(console, 'log').mockImplementation(() => {})

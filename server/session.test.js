@@ -1,11 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { startServer } from './testkit.js'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { startServer, useServer } from './testkit.js'
 
-let server
-beforeAll(async () => {
-  server = await startServer()
-})
-afterAll(() => server.app.close())
+const server = useServer()
 afterEach(() => vi.restoreAllMocks())
 
 const NEW_ID = '13900000077'

@@ -1,20 +1,15 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer } from './testkit.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useServer } from './testkit.js'
 
-let server
+const server = useServer({ reset: true })
 let one // token of 13800000001
 let three // token of 13800000003
-beforeAll(async () => {
-  server = await startServer()
-})
 beforeEach(async () => {
-  await server.call('/__test/reset')
   one = await server.login('13800000001')
   three = await server.login('13800000003')
 })
-afterAll(() => server.app.close())
 
 /** Uploads a small picture as the given user; answers the stored path. */
 async function upload(token, type = 6) {

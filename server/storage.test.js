@@ -1,16 +1,14 @@
 import { existsSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { solidPng } from './png.js'
-import { startServer } from './testkit.js'
+import { useServer } from './testkit.js'
 
-let server
+const server = useServer()
 let token
 beforeAll(async () => {
-  server = await startServer()
   token = await server.login('13800000003')
 })
-afterAll(() => server.app.close())
 
 async function upload({ type = '1', bytes = solidPng('#123456', 4, 4), filename = 'upload.png', mime = 'image/png', auth = token } = {}) {
   const form = new FormData()

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
 import WebSocket from 'ws'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import { createServer } from './app.js'
 
 export async function startServer(options = {}) {
@@ -14,6 +15,25 @@ export async function startServer(options = {}) {
   const app = await createServer({ tls: false, testControl: true, staticDir: path.join(base, 'no-dist'), uploadDir, smsCode: '246810', ...options })
   app.addHook('onClose', async () => rmSync(base, { recursive: true, force: true }))
   return { app, base, uploadDir, ...callers(app) }
+}
+
+/**
+ * The stand-in of one test file: started before its tests and closed after them; with `reset`,
+ * put back to its seed data before each test. Answers the server's handle (as startServer's),
+ * filled in once it has started. Other options go to startServer.
+ */
+export function useServer({ reset = false, ...options } = {}) {
+  const server = {}
+  beforeAll(async () => {
+    Object.assign(server, await startServer(options))
+  })
+  if (reset) {
+    beforeEach(async () => {
+      await server.call('/__test/reset')
+    })
+  }
+  afterAll(() => server.app?.close())
+  return server
 }
 
 function callers(app) {
