@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform'
 import { createTestPlatform, reply, type TestPlatform } from '@/platform/testing'
 import { useAppState } from '@/store/AppState'
 import { recordingUi, type RecordingUi } from '@/framework/recordingUi'
-import { installUi } from '@/framework/ui'
+import { installUi, showModal } from '@/framework/ui'
 import { reLaunch, resetRouter, stackState, topPage } from '@/framework/router'
 import { createRequest, downloadUrl, formEncode, requestCommon, requestUploadCommon } from './request'
 
@@ -89,6 +89,18 @@ describe('requestCommon', () => {
     expect(ui.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([
       ['系统或网络错误', '请确认您的网络是否正常或电话联系客服进行处理!', false],
     ])
+  })
+
+  it("a transport failure's dialog waiting behind another still shows after the page has closed", async () => {
+    ui.modalMode = 'manual'
+    void showModal({ title: '确认', content: '是否删除该会话？' })
+    p.routes.set('/x/y', () => Promise.reject({ errMsg: 'request:fail timeout' }))
+    send('/x/y')
+    await settle()
+    reLaunch({ url: 'pages/about/about' })
+    ui.modals[0].answer(false)
+    await settle()
+    expect(ui.modals.map((m) => m.title)).toEqual(['确认', '系统或网络错误'])
   })
 
   it('a transport failure that reports 403 restarts at the login page', async () => {

@@ -84,7 +84,8 @@ function restartAtLogin(): void {
 
 function showTransportFailure(opts: RequestOptions, failure: TransportFailure): void {
   if (opts.onTransportFailure && opts.onTransportFailure(failure) === false) return
-  void showModal({ title: TRANSPORT_FAILURE_TITLE, content: TRANSPORT_FAILURE_TEXT, showCancel: false })
+  // The network's failure is the app's, not the page's: it shows even when the page has closed.
+  void showModal({ title: TRANSPORT_FAILURE_TITLE, content: TRANSPORT_FAILURE_TEXT, showCancel: false }, null)
 }
 
 function judge(

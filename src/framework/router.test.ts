@@ -186,6 +186,33 @@ describe('page stack', () => {
   })
 })
 
+describe('dialogs', () => {
+  it.each([
+    ['its page went back', false, undefined, () => navigateBack()],
+    ['the app restarted', false, undefined, () => reLaunch({ url: '/pages/login/login' })],
+    ['its page is only covered', true, undefined, () => navigateTo('pages/resume/resume')],
+    ['it belongs to no page', true, null, () => navigateBack()],
+  ] as const)('a dialog waiting behind another when %s is shown: %s', async (_, shown, page, change) => {
+    await boot([])
+    navigateTo('pages/about/about')
+    await app.flush()
+    const answers: unknown[] = []
+    void showModal({ title: '确认', content: '是否删除该会话？' }).then((r) => answers.push(r))
+    void showModal({ title: '提示', content: '第二个问题' }, page).then((r) => answers.push(r))
+    await app.flush()
+    expect(app.ui.modals.map((m) => m.content)).toEqual(['是否删除该会话？'])
+    change()
+    await app.flush()
+    app.ui.modals[0].answer(true)
+    await app.flush()
+    expect(app.ui.modals.map((m) => m.content)).toEqual(shown ? ['是否删除该会话？', '第二个问题'] : ['是否删除该会话？'])
+    if (shown) app.ui.modals[1].answer(true)
+    await app.flush()
+    // A dropped dialog is answered as cancelled, so that whoever waits on it goes on.
+    expect(answers).toEqual([{ confirm: true, cancel: false }, { confirm: shown, cancel: !shown }])
+  })
+})
+
 describe('scrolling', () => {
   it('a scroll the browser reports after the page has closed is ignored', async () => {
     const errors: unknown[] = []

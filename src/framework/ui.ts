@@ -1,6 +1,7 @@
 // Toast, modal dialog and loading indicator.
 import { allowMultipleToast, closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/lib/toast/types'
+import { topPage, type PageEntry } from './router'
 
 export interface ToastOptions {
   title: string
@@ -121,9 +122,15 @@ export function showToast(o: ToastOptions | string): void {
   backend.toast({ title: opts.title, icon: opts.icon ?? 'success', duration: opts.duration ?? 1500 })
 }
 
-
-export function showModal(o: ModalOptions): Promise<ModalResult> {
-  const next = modalChain.then(() => backend.modal(o))
+/**
+ * Shows a dialog once those before it are answered. A dialog belongs to the page on top when it
+ * is asked for (or to the page given); when that page has closed by the time the dialog's turn
+ * comes, the dialog is dropped and answered as cancelled. `page` null: the dialog belongs to no
+ * page and always shows (the request convention's transport failure).
+ */
+export function showModal(o: ModalOptions, page: PageEntry | { entry: PageEntry } | null = topPage()): Promise<ModalResult> {
+  const owner = page && 'entry' in page ? page.entry : page
+  const next = modalChain.then(() => (owner?.unloaded ? { confirm: false, cancel: true } : backend.modal(o)))
   modalChain = next.catch(() => undefined)
   return next
 }
