@@ -128,9 +128,8 @@ export function showToast(o: ToastOptions | string): void {
  * comes, the dialog is dropped and answered as cancelled. `page` null: the dialog belongs to no
  * page and always shows (the request convention's transport failure).
  */
-export function showModal(o: ModalOptions, page: PageEntry | { entry: PageEntry } | null = topPage()): Promise<ModalResult> {
-  const owner = page && 'entry' in page ? page.entry : page
-  const next = modalChain.then(() => (owner?.unloaded ? { confirm: false, cancel: true } : backend.modal(o)))
+export function showModal(o: ModalOptions, page: PageEntry | null = topPage()): Promise<ModalResult> {
+  const next = modalChain.then(() => (page?.unloaded ? { confirm: false, cancel: true } : backend.modal(o)))
   modalChain = next.catch(() => undefined)
   return next
 }
