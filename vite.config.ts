@@ -4,10 +4,11 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { constants as zlib, crc32, deflateSync, inflateSync } from 'node:zlib'
+import { constants as zlib, inflateSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { pngFromScanlines } from './server/png.js'
 import { kitStyleImports, kitStylesOf } from './src/framework/vant-styles.ts'
 import { KIT_OWN_ICONS, iconCodepoints, iconNamesIn, trimIconCss } from './src/static/font/icons.ts'
 
@@ -29,6 +30,19 @@ function appSources(dir: string): string[] {
 }
 
 // ---- pictures sized for the screen ----------------------------------------------------------
+
+/**
+ * What PNG filter `filter` predicts for byte x of line y from the bytes before it: the one to the
+ * left (a), above (b) and above-left (c).
+ */
+function predicted(filter: number, pixels: Buffer, stride: number, channels: number, x: number, y: number): number {
+  const a = x >= channels ? pixels[y * stride + x - channels] : 0
+  const b = y > 0 ? pixels[(y - 1) * stride + x] : 0
+  const c = x >= channels && y > 0 ? pixels[(y - 1) * stride + x - channels] : 0
+  const p = a + b - c
+  const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c)
+  return [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][filter]
+}
 
 /** An 8-bit RGB or RGBA picture, non-interlaced, as the app's own PNG files are. */
 function decodePng(file: Buffer): { width: number; height: number; channels: number; pixels: Buffer } {
@@ -53,13 +67,7 @@ function decodePng(file: Buffer): { width: number; height: number; channels: num
     const filter = raw[y * (stride + 1)]
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1))
     for (let x = 0; x < stride; x++) {
-      const a = x >= channels ? pixels[y * stride + x - channels] : 0
-      const b = y > 0 ? pixels[(y - 1) * stride + x] : 0
-      const c = x >= channels && y > 0 ? pixels[(y - 1) * stride + x - channels] : 0
-      const p = a + b - c
-      const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c)
-      const pred = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][filter]
-      pixels[y * stride + x] = (line[x] + pred) & 255
+      pixels[y * stride + x] = (line[x] + predicted(filter, pixels, stride, channels, x, y)) & 255
     }
   }
   return { width, height, channels, pixels }
@@ -102,13 +110,7 @@ function encodePng({ width, height, channels, pixels }: ReturnType<typeof decode
       let cost = 0
       for (let x = 0; x < stride; x++) {
         const v = pixels[y * stride + x]
-        const a = x >= channels ? pixels[y * stride + x - channels] : 0
-        const b = y > 0 ? pixels[(y - 1) * stride + x] : 0
-        const c = x >= channels && y > 0 ? pixels[(y - 1) * stride + x - channels] : 0
-        const p = a + b - c
-        const pa = Math.abs(p - a), pb = Math.abs(p - b), pc = Math.abs(p - c)
-        const pred = [0, a, b, (a + b) >> 1, pa <= pb && pa <= pc ? a : pb <= pc ? b : c][f]
-        line[x] = (v - pred) & 255
+        line[x] = (v - predicted(f, pixels, stride, channels, x, y)) & 255
         cost += line[x] < 128 ? line[x] : 256 - line[x]
       }
       if (cost < bestCost) [best, bestCost, bestLine] = [f, cost, Buffer.from(line)]
@@ -116,25 +118,7 @@ function encodePng({ width, height, channels, pixels }: ReturnType<typeof decode
     raw[y * (stride + 1)] = best
     bestLine.copy(raw, y * (stride + 1) + 1)
   }
-  const chunk = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(8)
-    head.writeUInt32BE(body.length, 0)
-    head.write(type, 4, 'ascii')
-    const crc = Buffer.alloc(4)
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])) >>> 0, 0)
-    return Buffer.concat([head, body, crc])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = channels === 4 ? 6 : 2
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return pngFromScanlines({ width, height, channels, scanlines: raw, level: 9 })
 }
 
 /** `picture.png?width=390` is the picture scaled down to 390 pixels wide, as a file of its own. */

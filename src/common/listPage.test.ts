@@ -1,7 +1,7 @@
 // Every list page through the shared block: a next page that goes wrong (refused, or lost on the
 // way) is asked again with the same page number at the next bottom reach, and then completes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { callPageHook, navigateTo, switchTab } from '@/framework/router'
 import { reply, type TestPlatform } from '@/platform/testing'
 import { encodeRecord } from './query'
@@ -76,9 +76,8 @@ let app: TestApp
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
-afterEach(() => {
-  app?.ui.modals.forEach((m) => m.answer(false))
-  app?.unmount()
+afterEach(async () => {
+  await endApp(app)
   vi.restoreAllMocks()
 })
 
@@ -111,8 +110,7 @@ async function open(c: Case, records: object[], mode: () => Mode) {
   })
   if (c.tab !== undefined) switchTab(c.tab)
   else navigateTo({ url: '/' + c.route + (c.query ? '?' + c.query(records) : '') })
-  for (let i = 0; i < 50 && !(app.top()?.route === c.route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(c.route)
   const vm = app.topVm()
   c.prepare?.(vm)
   await app.flush()

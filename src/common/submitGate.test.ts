@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeRecord } from '@/common/query'
 import { IdentityType } from '@/common/records'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { navigateTo } from '@/framework/router'
 import { reply, type TestPlatform } from '@/platform/testing'
 import type { HttpResponse } from '@/platform'
@@ -195,11 +195,7 @@ beforeEach(() => {
   held = []
 })
 afterEach(async () => {
-  for (let i = 0; i < 5 && app?.ui.modals.some((m) => !m.answered); i++) {
-    app.ui.modals.forEach((m) => m.answer(false))
-    await app.flush()
-  }
-  app?.unmount()
+  await endApp(app)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -222,8 +218,7 @@ async function open(e: Editor) {
   navigateTo({ url: '/' + BELOW })
   await app.flush()
   navigateTo({ url: '/' + e.route + (e.query ? '?' + e.query : '') })
-  for (let i = 0; i < 50 && !(app.top()?.route === e.route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(e.route)
   expect(app.top()?.route).toBe(e.route)
   e.fill?.(app.topVm())
   await app.flush()

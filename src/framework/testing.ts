@@ -28,6 +28,8 @@ export interface TestApp {
   topVm(): any
   pages(): PageEntry[]
   flush(): Promise<void>
+  /** Waits until the page of the route is on top and mounted (at most 50 flushes), then flushes once more. */
+  settle(route: string): Promise<void>
   unmount(): void
 }
 
@@ -89,6 +91,22 @@ export async function mountApp(opts: MountOptions = {}): Promise<TestApp> {
     topVm: () => topPage()?.instance,
     pages: livePages,
     flush,
+    async settle(route) {
+      for (let i = 0; i < 50 && !(topPage()?.route === route && topPage()?.mounted); i++) await flush()
+      await flush()
+    },
     unmount: () => wrapper.unmount(),
   }
+}
+
+/**
+ * Ends the app a test mounted: every dialog still open is answered as cancelled, and what the
+ * answers start is let run, until none is open (at most five rounds); then the app unmounts.
+ */
+export async function endApp(app: TestApp | undefined): Promise<void> {
+  for (let i = 0; i < 5 && app?.ui.modals.some((m) => !m.answered); i++) {
+    app.ui.modals.forEach((m) => m.answer(false))
+    await app.flush()
+  }
+  app?.unmount()
 }

@@ -12,8 +12,7 @@ afterEach(() => app?.unmount())
 async function open() {
   app = await mountApp({ pages: { 'pages/main/main': { template: '<div/>' } } })
   navigateTo('/' + ROUTE)
-  for (let i = 0; i < 50 && !(app.top()?.route === ROUTE && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(ROUTE)
   return app.wrapper.find(`.qv-page[data-route="${ROUTE}"]`)
 }
 

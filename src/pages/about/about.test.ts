@@ -20,12 +20,7 @@ async function openAbout() {
 
 async function go(route: string) {
   navigateTo('/' + route)
-  await settle(route)
-}
-
-async function settle(route: string) {
-  for (let i = 0; i < 50 && !(app.top()?.route === route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(route)
 }
 
 const page = (route: string) => app.wrapper.find(`.qv-page[data-route="${route}"]`)
@@ -49,11 +44,11 @@ describe('about page', () => {
   ])('the row %s opens %s for a guest, and back returns', async (row, route, title) => {
     await openAbout()
     await el(row).trigger('click')
-    await settle(route)
+    await app.settle(route)
     expect(app.top()?.route).toBe(route)
     expect(app.top()?.title).toBe(title)
     navigateBack()
-    await settle(ABOUT)
+    await app.settle(ABOUT)
     expect(app.top()?.route).toBe(ABOUT)
   })
 })

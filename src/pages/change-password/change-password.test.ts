@@ -36,8 +36,7 @@ async function open(answer: object | null = { status: 0 }) {
   navigateTo('/' + BELOW)
   await app.flush()
   navigateTo('/' + ROUTE)
-  for (let i = 0; i < 50 && !(app.top()?.route === ROUTE && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(ROUTE)
   return app.topVm()
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeRecord } from '@/common/query'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { navigateTo } from '@/framework/router'
 import { reply, type TestPlatform } from '@/platform/testing'
 import type { HttpResponse } from '@/platform'
@@ -17,9 +17,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(async () => {
-  app?.ui.modals.forEach((m) => m.answer(false))
-  await app?.flush()
-  app?.unmount()
+  await endApp(app)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -37,8 +35,7 @@ async function open(query: string, routes?: (p: TestPlatform) => void) {
   })
   navigateTo({ url: '/' + BELOW })
   navigateTo({ url: '/' + ROUTE + (query ? '?' + query : '') })
-  for (let i = 0; i < 50 && !(app.top()?.route === ROUTE && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(ROUTE)
 }
 
 const field = () => app.wrapper.find('.qv-page[data-top="true"] [data-test="detail-field"]')

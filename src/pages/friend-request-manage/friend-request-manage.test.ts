@@ -58,8 +58,7 @@ async function open({ list = [], count, rawList, routes }: Open = {}) {
   })
   const n = count ?? (Array.isArray(list) ? list.length : 0)
   navigateTo({ url: `/${ROUTE}?friendRequestList=${rawList ?? encodeRecord(list)}&friendRequestCount=${n}` })
-  for (let i = 0; i < 50 && !(app.top()?.route === ROUTE && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(ROUTE)
   return app.topVm()
 }
 

@@ -43,8 +43,7 @@ async function open(record: unknown = { status: 0, data: card() }) {
     },
   })
   navigateTo('/' + ROUTE)
-  for (let i = 0; i < 50 && !(app.top()?.route === ROUTE && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(ROUTE)
   return app.topVm()
 }
 

@@ -35,8 +35,7 @@ async function open(route: string, query: string, routes?: (p: TestPlatform) => 
   })
   navigateTo({ url: '/' + BELOW })
   navigateTo({ url: '/' + route + (query ? '?' + query : '') })
-  for (let i = 0; i < 50 && !(app.top()?.route === route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(route)
 }
 
 const picture = () => app.wrapper.find('.qv-page[data-top="true"] [data-test="preview-picture"]')

@@ -33,11 +33,6 @@ const pagesOf = (all: object[]) => (req: { body: string }) => {
   return reply({ status: 0, list: all.slice(page * size, page * size + size), flag: all.length })
 }
 
-async function settle(route: string) {
-  for (let i = 0; i < 50 && !(app.top()?.route === route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
-}
-
 async function open(all: object[] | ((req: any) => any) = complains(1, 3)) {
   app = await mountApp({
     pages: { 'pages/main/main': { template: '<div/>' }, [EDITOR]: { template: '<div class="editor"/>' } },
@@ -50,7 +45,7 @@ async function open(all: object[] | ((req: any) => any) = complains(1, 3)) {
     },
   })
   navigateTo('/' + ROUTE)
-  await settle(ROUTE)
+  await app.settle(ROUTE)
   return app.topVm()
 }
 
@@ -124,9 +119,9 @@ describe('my complaints: the list', () => {
       : pagesOf(all)(req)))
     await bottom()
     navigateTo('/' + EDITOR + '?mode=new')
-    await settle(EDITOR)
+    await app.settle(EDITOR)
     navigateBack({ delta: 1 })
-    await settle(ROUTE)
+    await app.settle(ROUTE)
     held.forEach((release) => release(reply({})))
     await app.flush()
     expect(asked().map((b) => b.startIndex)).toEqual(['0', '1', '0'])
@@ -138,14 +133,14 @@ describe('my complaints: actions', () => {
   it('the title-bar button opens a new complaint without a record', async () => {
     await open()
     callPageHook(app.top(), 'onNavigationBarButtonTap', { index: 0 })
-    await settle(EDITOR)
+    await app.settle(EDITOR)
     expect(app.top()?.query).toEqual({ mode: 'new' })
   })
 
   it('a tap on a complaint opens it in view mode with the whole record', async () => {
     await open()
     await page().findAll('[data-test="complain-body"]')[1].trigger('click')
-    await settle(EDITOR)
+    await app.settle(EDITOR)
     expect(app.top()?.query.mode).toBe('view')
     expect(decodeRecord(app.top()?.query.complain)).toEqual(complain(2))
   })

@@ -48,8 +48,7 @@ async function open(routes: (p: TestPlatform) => void) {
   navigateTo('/pages/about/about')
   await app.flush()
   navigateTo('/' + ROUTE)
-  for (let i = 0; i < 50 && !(app.top()?.route === ROUTE && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(ROUTE)
   return app.topVm()
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { callPageHook, navigateBack, navigateTo } from '@/framework/router'
 import { decodeRecord } from '@/common/query'
 import { reply, type TestPlatform } from '@/platform/testing'
@@ -21,9 +21,8 @@ let app: TestApp
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
-afterEach(() => {
-  app?.ui.modals.forEach((m) => m.answer(false))
-  app?.unmount()
+afterEach(async () => {
+  await endApp(app)
   vi.restoreAllMocks()
 })
 

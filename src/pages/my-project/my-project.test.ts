@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { callPageHook, navigateBack, navigateTo } from '@/framework/router'
 import { reply, type TestPlatform } from '@/platform/testing'
 import './my-project.vue'
@@ -18,11 +18,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(async () => {
-  for (let i = 0; i < 5 && app?.ui.modals.some((m) => !m.answered); i++) {
-    app.ui.modals.forEach((m) => m.answer(false))
-    await app.flush()
-  }
-  app?.unmount()
+  await endApp(app)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -36,11 +32,6 @@ function pagedRoute(p: TestPlatform, path: string, records: object[]) {
 }
 
 const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => project(from + i))
-
-async function settle(route: string) {
-  for (let i = 0; i < 50 && !(app.top()?.route === route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
-}
 
 async function boot(routes?: (p: TestPlatform) => void) {
   app = await mountApp({
@@ -60,7 +51,7 @@ async function boot(routes?: (p: TestPlatform) => void) {
 
 async function open() {
   navigateTo('/' + ROUTE)
-  await settle(ROUTE)
+  await app.settle(ROUTE)
   return app.topVm()
 }
 
@@ -163,10 +154,10 @@ describe('my projects: lists', () => {
     expect(rowsOf('self')).toHaveLength(20)
     await segment(2)
     await rowsOf('favorite')[0].trigger('click')
-    await settle('pages/project-detail/project-detail')
+    await app.settle('pages/project-detail/project-detail')
     favourites.shift()
     navigateBack()
-    await settle(ROUTE)
+    await app.settle(ROUTE)
     expect(titlesOf('favorite')).toEqual(['项目2'])
     expect(rowsOf('self')).toHaveLength(15)
     expect(bodiesTo(SELF).map((b) => b.startIndex)).toEqual(['0', '1', '0'])
@@ -178,9 +169,9 @@ describe('my projects: lists', () => {
     await boot((p) => p.routes.set(SELF, () => new Promise((resolve) => held.push((b) => resolve(reply(b))))))
     await open()
     navigateTo('/pages/project-edit/project-edit?mode=new')
-    await settle('pages/project-edit/project-edit')
+    await app.settle('pages/project-edit/project-edit')
     navigateBack()
-    await settle(ROUTE)
+    await app.settle(ROUTE)
     held[1]({ status: 0, list: [project(2)], flag: 1 })
     held[0]({ status: 0, list: [project(1)], flag: 1 })
     await app.flush()
@@ -197,7 +188,7 @@ describe('my projects: taps and failures', () => {
     await open()
     await segment(index)
     await rowsOf(index === 0 ? 'self' : 'favorite')[0].trigger('click')
-    await settle('pages/project-detail/project-detail')
+    await app.settle('pages/project-detail/project-detail')
     expect(app.top()?.query).toEqual(query)
   })
 
@@ -205,7 +196,7 @@ describe('my projects: taps and failures', () => {
     await boot()
     await open()
     callPageHook(app.top(), 'onNavigationBarButtonTap', { index: 0 })
-    await settle('pages/project-edit/project-edit')
+    await app.settle('pages/project-edit/project-edit')
     expect(app.top()?.query).toEqual({ mode: 'new' })
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decodeRecord } from '@/common/query'
 import type { User } from '@/common/records'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { handleFor } from '@/framework/page'
 import { callPageHook, navigateBack, navigateTo } from '@/framework/router'
 import { reply, type TestPlatform } from '@/platform/testing'
@@ -18,11 +18,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(async () => {
-  for (let i = 0; i < 5 && app?.ui.modals.some((m) => !m.answered); i++) {
-    app.ui.modals.forEach((m) => m.answer(false))
-    await app.flush()
-  }
-  app?.unmount()
+  await endApp(app)
   vi.restoreAllMocks()
 })
 

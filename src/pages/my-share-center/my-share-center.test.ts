@@ -33,11 +33,6 @@ function pagedShares(p: TestPlatform, records: object[]) {
   })
 }
 
-async function settle(route: string) {
-  for (let i = 0; i < 50 && !(app.top()?.route === route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
-}
-
 async function open(records: object[]) {
   app = await mountApp({
     pages: {
@@ -55,7 +50,7 @@ async function open(records: object[]) {
   })
   app.platform.requests.length = 0
   navigateTo('/' + ROUTE)
-  await settle(ROUTE)
+  await app.settle(ROUTE)
   return app.topVm()
 }
 
@@ -106,11 +101,11 @@ describe('my shares: the list', () => {
     const records: object[] = [share(1), share(2)]
     await open(records)
     await page().findAll('[data-test="timeline-row"]')[0].trigger('click')
-    await settle('pages/share-detail/share-detail')
+    await app.settle('pages/share-detail/share-detail')
     expect(decodeRecord(app.top()?.query.share)).toEqual(share(1))
     records.splice(0, 1, share(3, { status: 0 }))
     navigateBack()
-    await settle(ROUTE)
+    await app.settle(ROUTE)
     expect(sent().map((b) => b.startIndex)).toEqual(['0', '0'])
     expect(titles()).toEqual(['分享3', '分享2'])
     expect(page().find('[data-test="review-label"]').text()).toBe('待审批')
@@ -119,7 +114,7 @@ describe('my shares: the list', () => {
   it('the new-share button opens the editor', async () => {
     await open([])
     callPageHook(app.top(), 'onNavigationBarButtonTap', { index: 0 })
-    await settle('pages/share-edit/share-edit')
+    await app.settle('pages/share-edit/share-edit')
     expect(app.top()?.route).toBe('pages/share-edit/share-edit')
   })
 })

@@ -42,8 +42,7 @@ async function open(routes: (p: TestPlatform) => void) {
     },
   })
   navigateTo('/' + ROUTE)
-  for (let i = 0; i < 50 && !(app.top()?.route === ROUTE && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(ROUTE)
   return app.topVm()
 }
 

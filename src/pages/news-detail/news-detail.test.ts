@@ -38,8 +38,7 @@ async function open(raw: string, routes?: (p: TestPlatform) => void) {
     },
   })
   navigateTo(`/${ROUTE}?news=${raw}`)
-  for (let i = 0; i < 50 && !(app.top()?.route === ROUTE && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(ROUTE)
   return app.topVm()
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { backPress, callPageHook, navigateTo } from '@/framework/router'
 import { encodeRecord } from '@/common/query'
 import { reply, type TestPlatform } from '@/platform/testing'
@@ -23,8 +23,7 @@ beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(async () => {
-  app?.ui.modals.forEach((m) => m.answer(false))
-  app?.unmount()
+  await endApp(app)
   vi.restoreAllMocks()
 })
 

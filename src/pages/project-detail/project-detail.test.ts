@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Project, ProjectMember } from '@/common/records'
 import { decodeRecord } from '@/common/query'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { navigateBack, navigateTo } from '@/framework/router'
 import { reply, type TestPlatform } from '@/platform/testing'
 import type { HttpResponse } from '@/platform'
@@ -68,9 +68,7 @@ beforeEach(() => {
 })
 afterEach(async () => {
   // Dialogs come one after another across the run: leave none open.
-  app?.ui.modals.forEach((m) => m.answer(false))
-  await app?.flush()
-  app?.unmount()
+  await endApp(app)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -84,11 +82,6 @@ function serve(p: TestPlatform, s: Setup) {
   p.routes.set(MEMBERS, { status: 0, list: s.members ?? [OWNER_ENTRY, OTHER_ENTRY], flag: 2 })
   p.routes.set(FAVORITES, { status: 0, list: s.favorite ? [project] : [], flag: s.favorite ? 1 : 0 })
   s.routes?.(p)
-}
-
-async function settle(route: string) {
-  for (let i = 0; i < 50 && !(app.top()?.route === route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
 }
 
 async function boot(s: Setup = {}) {
@@ -107,7 +100,7 @@ async function boot(s: Setup = {}) {
 /** Opens the detail with the query as the hall builds it. */
 async function open(query = 'proId=7&owner=' + OWNER) {
   navigateTo({ url: '/' + ROUTE + '?' + query })
-  await settle(ROUTE)
+  await app.settle(ROUTE)
   return app.topVm()
 }
 
@@ -164,7 +157,7 @@ describe('loading', () => {
     navigateTo({ url: '/pages/resume/resume' })
     await app.flush()
     navigateBack()
-    await settle(ROUTE)
+    await app.settle(ROUTE)
     expect(paths().slice(-3)).toEqual([SELF_PROJECTS, SELF_INFO, MEMBERS])
     // The favourite check is made once only.
     expect(requestsTo(FAVORITES)).toHaveLength(1)
@@ -493,7 +486,7 @@ describe('what only the owner does', () => {
     expect(app.top()?.query.mode).toBe('update')
     expect(decodeRecord(app.top()?.query.project)).toEqual({ ...PROJECT, owner: ME })
     navigateBack()
-    await settle(ROUTE)
+    await app.settle(ROUTE)
     await tap('edit-detail')
     expect(app.top()?.route).toBe('pages/detail-edit/detail-edit')
     expect(decodeRecord(app.top()?.query.detail)).toEqual(INFO)
@@ -504,7 +497,7 @@ describe('what only the owner does', () => {
     await tap('edit-detail')
     app.platform.routes.set(SELF_INFO, { status: 0, data: { id: 70, description: '改过的描述' } })
     navigateBack()
-    await settle(ROUTE)
+    await app.settle(ROUTE)
     expect(find('description').text()).toBe('改过的描述')
   })
 })
@@ -518,7 +511,7 @@ describe('resumes and complaints', () => {
   ])('$what opens the resume of the user the server gives', async ({ tap: target, userId }) => {
     await bootAndOpen({ routes: (p) => p.routes.set('/user/getuser', { status: 0, data: USER }) })
     await target().trigger('click')
-    await settle('pages/resume/resume')
+    await app.settle('pages/resume/resume')
     expect(requestsTo('/user/getuser')).toEqual([{ userId }])
     expect(app.top()?.route).toBe('pages/resume/resume')
     expect(decodeRecord(app.top()?.query.user)).toEqual(USER)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { encodeRecord } from '@/common/query'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { navigateBack, navigateTo } from '@/framework/router'
 import { reply } from '@/platform/testing'
 import type { PickerEntry } from '@/components/picker/result'
@@ -54,11 +54,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(async () => {
-  for (let i = 0; i < 5 && app?.ui.modals.some((m) => !m.answered); i++) {
-    app.ui.modals.forEach((m) => m.answer(false))
-    await app.flush()
-  }
-  app?.unmount()
+  await endApp(app)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -81,14 +77,9 @@ async function boot(lists = true, leftOver: string | null = null) {
   })
 }
 
-async function settle(route: string) {
-  for (let i = 0; i < 50 && !(app.top()?.route === route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
-}
-
 async function openEditor(query: string) {
   navigateTo('/' + ROUTE + '?' + query)
-  await settle(ROUTE)
+  await app.settle(ROUTE)
   return app.topVm()
 }
 
@@ -135,10 +126,10 @@ async function fillNewForm() {
 /** The cropper's hand-off: it commits the path through the named operation and goes back. */
 async function cropLogo(path: string) {
   await el(el('logo-box').exists() ? 'logo-box' : 'reupload').trigger('click')
-  await settle(CROPPER)
+  await app.settle(CROPPER)
   app.store.saveCroppedProjectIconPath(path)
   navigateBack()
-  await settle(ROUTE)
+  await app.settle(ROUTE)
 }
 
 async function submit() {
@@ -361,7 +352,7 @@ describe('project editor: logo', () => {
     await boot()
     await openNew()
     await el('logo-box').trigger('click')
-    await settle(CROPPER)
+    await app.settle(CROPPER)
     expect(app.top()?.query).toEqual({ title: 'LOGO选择', pathSaveFunction: 'saveCroppedProjectIconPath' })
   })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { getProvinceCityTable } from '@/common/cityTable'
 import { callPageHook, navigateBack, navigateTo } from '@/framework/router'
 import { reply, type TestPlatform } from '@/platform/testing'
@@ -18,11 +18,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(async () => {
-  for (let i = 0; i < 5 && app?.ui.modals.some((m) => !m.answered); i++) {
-    app.ui.modals.forEach((m) => m.answer(false))
-    await app.flush()
-  }
-  app?.unmount()
+  await endApp(app)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -34,11 +30,6 @@ function pagedProjects(p: TestPlatform, total: number) {
     const count = Math.max(0, Math.min(15, total - start))
     return reply({ status: 0, list: Array.from({ length: count }, (_, i) => project(start + i + 1)), flag: total })
   })
-}
-
-async function settle(route: string) {
-  for (let i = 0; i < 50 && !(app.top()?.route === route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
 }
 
 /** The project hall, opened by a guest unless a user is given; the store has reference lists. */
@@ -62,7 +53,7 @@ async function open(total = 0, routes?: (p: TestPlatform) => void) {
     },
   })
   navigateTo('/' + ROUTE)
-  await settle(ROUTE)
+  await app.settle(ROUTE)
   return app.topVm()
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decodeRecord, encodeRecord, withQuery } from '@/common/query'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { callPageHook, navigateTo } from '@/framework/router'
 import type { TestPlatform } from '@/platform/testing'
 import './requirement-detail.vue'
@@ -19,11 +19,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(async () => {
-  for (let i = 0; i < 5 && app?.ui.modals.some((m) => !m.answered); i++) {
-    app.ui.modals.forEach((m) => m.answer(false))
-    await app.flush()
-  }
-  app?.unmount()
+  await endApp(app)
   vi.restoreAllMocks()
 })
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { navigateTo } from '@/framework/router'
 import type { TestPlatform } from '@/platform/testing'
 import { dayStart } from '../resume/records'
@@ -20,17 +20,10 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(async () => {
-  app?.ui.modals.forEach((m) => m.answer(false))
-  await app?.flush()
-  app?.unmount()
+  await endApp(app)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-async function settle(route: string) {
-  for (let i = 0; i < 50 && !(app.top()?.route === route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
-}
 
 /** Opens the editor over the resume page, with the query values encoded as the resume page does. */
 async function open(query: Record<string, string>, routes?: (p: TestPlatform) => void) {
@@ -47,7 +40,7 @@ async function open(query: Record<string, string>, routes?: (p: TestPlatform) =>
   await app.flush()
   const q = Object.entries(query).map(([k, v]) => k + '=' + encodeURIComponent(v)).join('&')
   navigateTo({ url: '/' + ROUTE + '?' + q })
-  await settle(ROUTE)
+  await app.settle(ROUTE)
 }
 
 const UPDATE_QUERY = {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { decodeRecord, encodeRecord } from '@/common/query'
 import type { User } from '@/common/records'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { callPageHook, navigateBack, navigateTo } from '@/framework/router'
 import type { TestPlatform } from '@/platform/testing'
 import './resume.vue'
@@ -58,9 +58,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(async () => {
-  app?.ui.modals.forEach((m) => m.answer(false))
-  await app?.flush()
-  app?.unmount()
+  await endApp(app)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -96,14 +94,9 @@ async function boot(s: Setup = {}) {
   await app.flush()
 }
 
-async function settle(route: string) {
-  for (let i = 0; i < 50 && !(app.top()?.route === route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
-}
-
 async function open(shown: object = OTHER_USER, extra = '') {
   navigateTo({ url: '/' + ROUTE + '?user=' + encodeRecord(shown) + extra })
-  await settle(ROUTE)
+  await app.settle(ROUTE)
 }
 
 async function bootAndOpen(s: Setup = {}, shown?: object, extra?: string) {
@@ -194,7 +187,7 @@ describe('the header and the mode', () => {
   ])('a user record that is %s shows an empty resume and asks nothing', async (_what, query) => {
     await boot()
     navigateTo({ url: '/' + ROUTE + '?' + query })
-    await settle(ROUTE)
+    await app.settle(ROUTE)
     expect(find('empty').text()).toBe('该用户还没有添加任何经历')
     expect(app.platform.requests).toEqual([])
   })
@@ -226,7 +219,7 @@ describe('the records', () => {
     navigateTo({ url: '/pages/im-chat/im-chat' })
     await app.flush()
     navigateBack()
-    await settle(ROUTE)
+    await app.settle(ROUTE)
     expect(toasts()).toEqual(['错误码:-2'])
     expect(texts('record-company')).toEqual(['C1'])
   })
@@ -337,7 +330,7 @@ describe('editing the own records', () => {
     const tricky = record(4, { type: 1, company: 'A&B=C #1', job: '100% 本科', description: ' a+b ?x=&', begintime: null, endtime: new Date(2021, 5, 30).getTime() })
     await bootAndOpen({ records: [tricky] }, SELF_USER)
     await tap(find('record-edit'))
-    await settle(EDIT_ROUTE)
+    await app.settle(EDIT_ROUTE)
     const editor = app.topVm() as unknown as { mode: string; resume: Record<string, unknown> }
     expect(editor.mode).toBe('update')
     expect(editor.resume).toEqual({
@@ -350,10 +343,10 @@ describe('editing the own records', () => {
     await bootAndOpen({ routes: (p) => p.routes.set(SELF_RECORDS, () => ({ statusCode: 200, text: JSON.stringify({ status: 0, list }) })) }, SELF_USER)
     expect(texts('record-review')).toEqual([])
     await tap(find('record-edit'))
-    await settle(EDIT_ROUTE)
+    await app.settle(EDIT_ROUTE)
     list[0] = { ...list[0], status: 0 }
     navigateBack()
-    await settle(ROUTE)
+    await app.settle(ROUTE)
     expect(texts('record-review')).toEqual(['待审批'])
   })
 })

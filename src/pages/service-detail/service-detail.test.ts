@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { navigateBack, navigateTo } from '@/framework/router'
 import { decodeRecord, encodeRecord } from '@/common/query'
 import type { User } from '@/common/records'
@@ -21,8 +21,7 @@ const ME: User = { id: '13800000001', nick: '张伟', cityName: '北京市' }
 let app: TestApp
 
 afterEach(async () => {
-  app?.ui.modals.forEach((m) => m.answer(false))
-  app?.unmount()
+  await endApp(app)
   vi.restoreAllMocks()
 })
 

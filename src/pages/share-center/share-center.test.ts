@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { callPageHook, switchTab } from '@/framework/router'
 import { pageOf } from '@/framework/page'
 import { reply, type TestPlatform } from '@/platform/testing'
@@ -18,11 +18,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(async () => {
-  for (let i = 0; i < 5 && app?.ui.modals.some((m) => !m.answered); i++) {
-    app.ui.modals.forEach((m) => m.answer(false))
-    await app.flush()
-  }
-  app?.unmount()
+  await endApp(app)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -37,8 +33,7 @@ function pagedShares(p: TestPlatform, total: number) {
 }
 
 async function settle() {
-  for (let i = 0; i < 50 && !(app.top()?.route === ROUTE && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(ROUTE)
 }
 
 /** The share tab, for a logged-in user unless `guest`. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { callPageHook, navigateTo } from '@/framework/router'
 import { reply, type TestPlatform } from '@/platform/testing'
 import { decodeRecord, decodeText, encodeRecord } from '@/common/query'
@@ -25,11 +25,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(async () => {
-  for (let i = 0; i < 5 && app?.ui.modals.some((m) => !m.answered); i++) {
-    app.ui.modals.forEach((m) => m.answer(false))
-    await app.flush()
-  }
-  app?.unmount()
+  await endApp(app)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -41,11 +37,6 @@ function pagedComments(p: TestPlatform, records: object[]) {
     const start = Number(p.bodyOf(req).startIndex) * size
     return reply({ status: 0, list: records.slice(start, start + size), flag: records.length })
   })
-}
-
-async function settle(route: string) {
-  for (let i = 0; i < 50 && !(app.top()?.route === route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
 }
 
 const stubs = ['pages/main/main', 'pages/resume/resume', 'pages/complain-edit/complain-edit', 'pages/image-preview-only/image-preview-only', 'pages/my-share-center/my-share-center']
@@ -68,10 +59,10 @@ async function open(record: object, { comments = [] as object[], routes }: { com
     },
   })
   navigateTo('/pages/my-share-center/my-share-center')
-  await settle('pages/my-share-center/my-share-center')
+  await app.settle('pages/my-share-center/my-share-center')
   app.platform.requests.length = 0
   navigateTo('/' + ROUTE + '?share=' + encodeRecord(record))
-  await settle(ROUTE)
+  await app.settle(ROUTE)
   return app.topVm()
 }
 
@@ -131,7 +122,7 @@ describe('share detail: what shows', () => {
   it('a share that cannot be read from the address sends nothing and does not break', async () => {
     app = await mountApp({ pages: { 'pages/main/main': { template: '<div/>' } }, store: (s) => s.newUser({ id: ME }) })
     navigateTo('/' + ROUTE + '?share=%7Bnot-json')
-    await settle(ROUTE)
+    await app.settle(ROUTE)
     expect(app.top()?.route).toBe(ROUTE)
     expect(paths()).toEqual([])
   })
@@ -286,7 +277,7 @@ describe('share detail: actions', () => {
     app.ui.modals[0].answer(confirm)
     await app.flush()
     expect(bodiesTo('/share/deleteselfshare')).toEqual(sent)
-    await settle(route)
+    await app.settle(route)
     expect(app.top()?.route).toBe(route)
   })
 
@@ -303,7 +294,7 @@ describe('share detail: actions', () => {
     const author = { id: '13800000004', nick: '刘洋', cityName: '杭州市' }
     await open(share(), { routes: (p) => p.routes.set('/user/getuser', { status: 0, data: author }) })
     callPageHook(app.top(), 'onNavigationBarButtonTap', { index: 1 })
-    await settle('pages/resume/resume')
+    await app.settle('pages/resume/resume')
     expect(bodiesTo('/user/getuser')).toEqual([{ userId: '13800000004' }])
     expect(decodeRecord(app.top()?.query.user)).toEqual(author)
   })
@@ -322,14 +313,14 @@ describe('share detail: actions', () => {
   ])('a complaint about %s opens the complaint editor', async (_name, act, complain) => {
     await open(share(), { comments: [comment(2)] })
     await act()
-    await settle('pages/complain-edit/complain-edit')
+    await app.settle('pages/complain-edit/complain-edit')
     expect(decodeRecord(app.top()?.query.complain)).toEqual(complain)
   })
 
   it('a tapped picture opens the preview with its stored path', async () => {
     await open(share({ owner: ME }))
     await page().findAll('[data-test="image"]')[1].trigger('click')
-    await settle('pages/image-preview-only/image-preview-only')
+    await app.settle('pages/image-preview-only/image-preview-only')
     expect(decodeText(app.top()?.query.url)).toBe('upload/6/b c.png')
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, type TestApp } from '@/framework/testing'
+import { endApp, mountApp, type TestApp } from '@/framework/testing'
 import { backPress, callPageHook, navigateTo } from '@/framework/router'
 import { reply, type TestPlatform } from '@/platform/testing'
 import '../image-preview/image-preview.vue'
@@ -19,9 +19,7 @@ beforeEach(() => {
   serverDraft = { shareId: 'd1', title: '', content: '', images: [] }
 })
 afterEach(async () => {
-  app?.ui.modals.forEach((m) => m.answer(false))
-  await app?.flush()
-  app?.unmount()
+  await endApp(app)
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
@@ -49,8 +47,7 @@ async function open(routes?: (p: TestPlatform) => void) {
 
 async function settle(route: string, step?: () => void) {
   step?.()
-  for (let i = 0; i < 50 && !(app.top()?.route === route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(route)
 }
 
 const top = (sel: string) => app.wrapper.find('.qv-page[data-top="true"] ' + sel)

@@ -46,8 +46,7 @@ async function open(total = 0, capabilities: unknown = [{ type: 1, description: 
     },
   })
   navigateTo('/' + ROUTE)
-  for (let i = 0; i < 50 && !(app.top()?.route === ROUTE && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
+  await app.settle(ROUTE)
   return app.topVm()
 }
 

@@ -65,13 +65,8 @@ async function open(opts: Options = {}) {
   navigateTo('/' + BELOW)
   await app.flush()
   navigateTo('/' + ROUTE)
-  await settle(ROUTE)
+  await app.settle(ROUTE)
   return app.topVm()
-}
-
-async function settle(route: string) {
-  for (let i = 0; i < 50 && !(app.top()?.route === route && app.top()?.mounted); i++) await app.flush()
-  await app.flush()
 }
 
 const page = () => app.wrapper.find(`.qv-page[data-route="${ROUTE}"]`)
@@ -310,17 +305,17 @@ describe('user information: opened from the mine tab', () => {
       },
     })
     switchTab(4)
-    await settle('pages/setting/setting')
+    await app.settle('pages/setting/setting')
     const tab = () => app.wrapper.find('.qv-page[data-route="pages/setting/setting"]')
     await tab().findAll('[data-test="menu-item"]').find((m) => m.text() === '个人信息')!.trigger('click')
-    await settle(ROUTE)
+    await app.settle(ROUTE)
 
     await el('nick-input').setValue('小张')
     await pick('capability-row', 1)
     await pick('city-row', 2, 0)
     const city = app.topVm().userInfo.cityName
     await save()
-    await settle('pages/setting/setting')
+    await app.settle('pages/setting/setting')
 
     expect(tab().find('[data-test="name"]').text()).toBe('小张')
     expect(tab().findAll('[data-test="fact"]').map((f) => f.text())).toEqual(['能力：产品设计', '城市：' + city, '账号：13800000001'])
