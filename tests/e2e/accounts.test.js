@@ -2,7 +2,7 @@
 // in what the app sends over its socket nor in what its messages tab shows.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { PASSWORD, logIn, onRoute, openMenu, openTab, recordRequests, startStack, tokenOf, top } from './harness.js'
+import { PASSWORD, logIn, onRoute, openMenu, openTab, recordRequests, startStack, tokenOf, top, until } from './harness.js'
 
 const A = '13800000001' // 张伟, on the shared phone first
 const B = '13800000007' // the next account on the same phone
@@ -37,15 +37,6 @@ after(async () => {
 async function sockets(userId) {
   const r = await stack.control('send-frame', { userId, frame: JSON.stringify({ fromId: 'system', content: '', type: 1001 }) })
   return Number(r.data)
-}
-
-async function until(check, ms, what) {
-  const end = Date.now() + ms
-  for (;;) {
-    if (await check()) return
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
-    await new Promise((r) => setTimeout(r, 200))
-  }
 }
 
 const sessionsOf = async (token) => (await stack.call('/imserver/getimsessions', { startIndex: 0, pageSize: 100 }, token)).list

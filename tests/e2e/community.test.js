@@ -1,26 +1,17 @@
 // Community in a real browser: news bodies reach the page sanitised, a friend request agreed
 // to on the mine tab makes the two friends who can now chat, and the own lists of the mine tab
 // get over a next page lost on the way.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { ORIGIN, PASSWORD, logIn, openMenu, startStack, top } from './harness.js'
+import { ORIGIN, PASSWORD, logIn, onRoute, openMenu, top, useStack } from './harness.js'
 
 const ME = '13800000001'
 
-let stack
-before(async () => {
-  stack = await startStack()
+const stack = useStack(async () => {
   // Own lists longer than one page of 15: orders, and requirements (the padding copies ME's).
   await stack.control('pad-list', { kind: 'orders', total: 17, owner: ME })
   await stack.control('pad-list', { kind: 'requirements', total: 30 })
 })
-after(async () => {
-  await stack?.stop()
-})
-
-async function onRoute(page, route) {
-  await page.waitForSelector(`.qv-page[data-route="${route}"][data-top="true"]`)
-}
 
 describe('community', () => {
   it('a guest reads a news item; its HTML arrives without scripts or handlers', async () => {

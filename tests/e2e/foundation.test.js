@@ -1,15 +1,9 @@
 // The shell in a real browser: tabs, the page stack, a request over HTTPS, the 403 restart.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { ORIGIN, startStack, top, topRoute } from './harness.js'
+import { ORIGIN, top, topRoute, useStack } from './harness.js'
 
-let stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.stop()
-})
+const stack = useStack()
 
 async function guestHall() {
   const { context, page } = await stack.newPhone()

@@ -2,11 +2,13 @@
 // pipeline, the mouse, the wheel, the back button) on three phone screens: reaching the end of a
 // short list, the pull-down, the page window, the filter drawer, dialogs, the session row's
 // swipe, the cropper and the launch screen.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ORIGIN, PASSWORD, chooseFiles, onRoute, openMenu, openTab, recordRequests, startStack, tapTitleButton, top } from './harness.js'
+import {
+  ORIGIN, PASSWORD, chooseFiles, onRoute, openMenu, openTab, recordRequests, tapTitleButton, top, useStack,
+} from './harness.js'
 
 const SCREENS = [
   { width: 360, height: 640 },
@@ -17,11 +19,9 @@ const ME = '13800000001'
 const NO_REQUIREMENTS = '13800000009'
 const PORTRAIT = new URL('../fixtures/portrait.jpg', import.meta.url).pathname
 
-let stack
 /** What each list holds in all, as the server lists it: its length and its last record. */
 const lists = {}
-before(async () => {
-  stack = await startStack()
+const stack = useStack(async () => {
   // Lists longer than one page: 10 requirements in the market (pages of 7), 23 news (20),
   // 16 orders of ME (15).
   await stack.control('pad-list', { kind: 'requirements', total: 10 })
@@ -36,9 +36,6 @@ before(async () => {
   lists.news = { count: news.length, last: news.at(-1).title }
   lists.orders = { count: orders.length, last: '订单编号: ' + orders.at(-1).id }
   assert.deepEqual([lists.market.count, lists.news.count, lists.orders.count], [10, 23, 16])
-})
-after(async () => {
-  await stack?.stop()
 })
 
 /** A phone of this size, started with the saved session of `account` (none for a guest). */

@@ -1,21 +1,11 @@
 // The hall, logging in and registering, and the message connection, in a real browser.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { ORIGIN, PASSWORD, SMS_CODE, logIn, startStack, top } from './harness.js'
+import { ORIGIN, PASSWORD, SMS_CODE, logIn, onRoute, top, until, useStack } from './harness.js'
 
-let stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.stop()
-})
+const stack = useStack()
 
 const SECTIONS = ['优秀创业项目', '精英创业人才', '最新项目', '最新需求', '最新用户', '最新分享', '资讯推荐']
-
-async function onRoute(page, route) {
-  await page.waitForSelector(`.qv-page[data-route="${route}"][data-top="true"]`)
-}
 
 /** Sockets the stand-in reaches for the user: a system message pushed to him counts them. */
 async function socketsOf(userId, content = '系统通知') {
@@ -24,15 +14,6 @@ async function socketsOf(userId, content = '系统通知') {
     frame: JSON.stringify({ fromId: 'system', targetId: userId, content, type: 5, date: Date.now() }),
   })
   return Number(r.data)
-}
-
-async function until(check, ms, what) {
-  const end = Date.now() + ms
-  for (;;) {
-    if (await check()) return
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
-    await new Promise((r) => setTimeout(r, 250))
-  }
 }
 
 describe('guest hall', () => {
@@ -111,14 +92,14 @@ describe('an account from registration to the message connection', () => {
     await login.locator('input[type="password"]').fill(PASSWORD)
     await login.getByRole('button', { name: '登录' }).click()
     await onRoute(page, 'pages/main/main')
-    await until(async () => (await socketsOf(account)) >= 1, 10000, 'the socket')
+    await until(async () => (await socketsOf(account)) >= 1, 10000, 'the socket', 250)
   })
 
   it('a reload restores the session from storage', async () => {
     const { page } = phone
     await page.reload()
     await onRoute(page, 'pages/main/main')
-    await until(async () => (await socketsOf(account)) >= 1, 10000, 'the socket after a reload')
+    await until(async () => (await socketsOf(account)) >= 1, 10000, 'the socket after a reload', 250)
     assert.equal(await page.locator('.qv-modal:visible').count(), 0)
   })
 
@@ -143,7 +124,7 @@ describe('an account from registration to the message connection', () => {
     // close: found from the sending, it can be no sooner than 10 s; a busy machine may make it late.
     const sent = Date.now()
     await stack.control('drop-sockets')
-    await until(async () => (await socketsOf(account)) >= 1, 10000 + 6000, 'the reconnect')
+    await until(async () => (await socketsOf(account)) >= 1, 10000 + 6000, 'the reconnect', 250)
     const back = Date.now() - sent
     assert.ok(back >= 9900, 'reconnected after ' + back + ' ms')
   })

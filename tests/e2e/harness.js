@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import assert from 'node:assert/strict'
-import { afterEach } from 'node:test'
+import { after, afterEach, before } from 'node:test'
 import { chromium, request } from 'playwright-core'
 
 export const ORIGIN = 'https://localhost:9010'
@@ -38,13 +38,43 @@ async function waitForServer(api, deadline) {
 }
 
 // The page and console errors of the phones made since the last journey ended. Every journey
-// of a file that uses this harness fails on any of them; a journey's own failure is reported
+// of a file that starts its stack fails on any of them; a journey's own failure is reported
 // first.
 const phoneErrors = []
-afterEach(() => {
-  const seen = phoneErrors.splice(0).flat()
-  if (seen.length) throw new Error('the phone reported errors:\n' + seen.join('\n'))
-})
+let checkingPhones = false
+
+/** Makes every journey of the file fail on its phones' errors (once per file). */
+function checkPhones() {
+  if (checkingPhones) return
+  checkingPhones = true
+  afterEach(() => {
+    const seen = phoneErrors.splice(0).flat()
+    if (seen.length) throw new Error('the phone reported errors:\n' + seen.join('\n'))
+  })
+}
+
+// A journey file run by the test runner is checked even when it starts its stack by itself (a
+// hook can only be registered while the file loads). A plain import, such as a bench's,
+// registers nothing and so prints no test report.
+if (process.env.NODE_TEST_CONTEXT) checkPhones()
+
+/**
+ * The stack of a file's journeys: started before them (then `setup()` runs, when given) and
+ * stopped after them, every journey failing on its phones' errors. Answers the stack, filled in
+ * once it has started.
+ */
+export function useStack(setup) {
+  checkPhones()
+  const stack = {}
+  before(async () => {
+    Object.assign(stack, await startStack())
+    await setup?.()
+  })
+  after(async () => {
+    await stack.stop?.()
+  })
+  return stack
+}
 
 /** Starts the stand-in (with its test controls) and Chromium. */
 export async function startStack() {
@@ -88,7 +118,7 @@ export async function startStack() {
     serverLog: () => serverLog,
     /**
      * A fresh phone: its own storage, a mobile viewport. Every page error and console error of
-     * the phone is kept, and the journey that saw one fails (see the afterEach hook above).
+     * the phone is kept, and the journey that saw one fails (see checkPhones above).
      * `allowError(pattern)` admits the console errors a journey itself causes (a request it
      * makes fail on purpose).
      */
@@ -297,4 +327,14 @@ export async function centreOf(locator) {
 export async function tapBack(page, route) {
   await top(page).locator('.qv-titlebar-back').click()
   if (route) await onRoute(page, route)
+}
+
+/** Checks every `every` ms until `check` answers true; fails after `ms` naming `what`. */
+export async function until(check, ms, what, every = 200) {
+  const end = Date.now() + ms
+  for (;;) {
+    if (await check()) return
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
+    await new Promise((r) => setTimeout(r, every))
+  }
 }

@@ -1,20 +1,14 @@
 // People and sharing in a real browser: resume records through the editor and its date picker,
 // the share draft kept or dropped on leaving, and the people centre's filter drawer.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { jpegFile, pngFile } from '../fixtures/images.js'
 import {
-  centreOf, chooseFiles, confirmPicker, filterByDrawer, logIn, onRoute, openMenu, openTab, recordRequests, startStack,
-  tapBack, tapTitleButton, top, touchDrag,
+  centreOf, chooseFiles, confirmPicker, filterByDrawer, logIn, onRoute, openMenu, openTab, recordRequests, tapBack,
+  tapTitleButton, top, touchDrag, useStack,
 } from './harness.js'
 
-let stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.stop()
-})
+const stack = useStack()
 
 const RESUME = 'pages/resume/resume'
 const RESUME_EDIT = 'pages/resume-edit/resume-edit'

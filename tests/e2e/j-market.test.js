@@ -1,19 +1,13 @@
 // The requirement market in a real browser: a requirement published, found in my requirements,
 // edited and deleted, seen by another user without the owner's actions; the market's drawer.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import {
-  confirmPicker, filterByDrawer, logIn, onRoute, openMenu, openTab, recordRequests, startStack, tapBack, tapTitleButton,
-  tokenOf, top,
+  confirmPicker, filterByDrawer, logIn, onRoute, openMenu, openTab, recordRequests, tapBack, tapTitleButton, tokenOf, top,
+  useStack,
 } from './harness.js'
 
-let stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.stop()
-})
+const stack = useStack()
 
 const MARKET = 'pages/requirement-market/requirement-market'
 const EDITOR = 'pages/requirement-edit/requirement-edit'

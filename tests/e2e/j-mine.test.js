@@ -1,20 +1,14 @@
 // The personal centre in a real browser: the avatar through the cropper, the password change,
 // identity verification, complaints and the about pages.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { jpegFile, pngFile } from '../fixtures/images.js'
 import {
-  chooseFiles, logIn, onRoute, openLoginPage, openMenu, openTab, recordRequests, startStack, submitLogin,
-  tapBack, tapTitleButton, top,
+  chooseFiles, logIn, onRoute, openLoginPage, openMenu, openTab, recordRequests, submitLogin, tapBack, tapTitleButton, top,
+  useStack,
 } from './harness.js'
 
-let stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.stop()
-})
+const stack = useStack()
 
 const MINE = 'pages/setting/setting'
 const CROPPER = 'pages/user-icon-selector/user-icon-selector'

@@ -1,20 +1,14 @@
 // Projects in a real browser: a new project with a cropped logo, a refused logo upload, the
 // long description, and the project hall's filter drawer.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { pngFile } from '../fixtures/images.js'
 import {
-  centreOf, chooseFiles, confirmPicker, filterByDrawer, logIn, onRoute, openMenu, recordRequests, startStack, tapTitleButton,
-  top, touchDrag,
+  centreOf, chooseFiles, confirmPicker, filterByDrawer, logIn, onRoute, openMenu, recordRequests, tapTitleButton, top,
+  touchDrag, useStack,
 } from './harness.js'
 
-let stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.stop()
-})
+const stack = useStack()
 
 const EDITOR = 'pages/project-edit/project-edit'
 const CROPPER = 'pages/user-icon-selector/user-icon-selector'

@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
-import { ORIGIN, centreOf, onRoute, startStack, top } from './harness.js'
+import { ORIGIN, centreOf, onRoute, top, useStack } from './harness.js'
 
 const HALL = 'pages/main/main'
 const DETAIL = 'pages/news-detail/news-detail'
@@ -48,13 +48,7 @@ const BODIES = [
   { name: 'a refresh and a new base address', html: '<meta http-equiv="refresh" content="0;url=https://news.example/r"><base href="https://news.example/"><p>基址</p>' },
 ]
 
-let stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.stop()
-})
+const stack = useStack()
 
 /** A phone whose news detail replies carry `current.html`, and whose outside addresses answer. */
 async function phone(size) {

@@ -1,20 +1,10 @@
 // Buying a recommendation in a real browser: the service from the market, the order, the
 // payment that a browser cannot make, and the order in my orders once the provider has paid it.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { centreOf, logIn, recordRequests, startStack, tokenOf, top, topRoute } from './harness.js'
+import { centreOf, logIn, onRoute, recordRequests, tokenOf, top, topRoute, useStack } from './harness.js'
 
-let stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.stop()
-})
-
-async function onRoute(page, route) {
-  await page.waitForSelector(`.qv-page[data-route="${route}"][data-top="true"]`)
-}
+const stack = useStack()
 
 async function confirmModal(page, text) {
   const modal = page.locator('.qv-modal').filter({ hasText: text })

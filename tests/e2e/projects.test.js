@@ -1,20 +1,10 @@
 // Projects and the personal centre in a real browser: the detail, a join request decided by the
 // owner, and a new project waiting for review.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { centreOf, logIn, recordRequests, startStack, top } from './harness.js'
+import { centreOf, logIn, onRoute, recordRequests, top, useStack } from './harness.js'
 
-let stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.stop()
-})
-
-async function onRoute(page, route) {
-  await page.waitForSelector(`.qv-page[data-route="${route}"][data-top="true"]`)
-}
+const stack = useStack()
 
 async function token(page) {
   return page.evaluate(() => JSON.parse(localStorage.getItem('qv-secure:key_token')))

@@ -1,56 +1,11 @@
 // Sharing in a real browser: a comment on a share, a new share with a picture uploaded over the
 // real transport, and a profile change that the mine tab shows.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { deflateSync } from 'node:zlib'
-import { centreOf, logIn, startStack, tapBack, tokenOf, top } from './harness.js'
+import { solidPng } from '../fixtures/images.js'
+import { centreOf, logIn, onRoute, tapBack, tokenOf, top, useStack } from './harness.js'
 
-let stack
-before(async () => {
-  stack = await startStack()
-})
-after(async () => {
-  await stack?.stop()
-})
-
-async function onRoute(page, route) {
-  await page.waitForSelector(`.qv-page[data-route="${route}"][data-top="true"]`)
-}
-
-/** A small valid PNG of one colour. */
-function png(width = 8, height = 8) {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type, data) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8
-  ihdr[9] = 2
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x40)])
-  const raw = Buffer.concat(Array.from({ length: height }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+const stack = useStack()
 
 describe('sharing', () => {
   it('a comment on a share appears under it', async () => {
@@ -82,7 +37,7 @@ describe('sharing', () => {
       await editor.locator('textarea').fill('从想法到上线的一些记录。')
       const chooser = page.waitForEvent('filechooser')
       await editor.locator('[data-test="plus-box"]').click()
-      await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: png() })
+      await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: solidPng('#404040', 8, 8) })
       await editor.locator('[data-test="picture"]').first().waitFor()
       const src = await editor.locator('img[data-test="picture"]').first().getAttribute('src')
       assert.match(src ?? '', /\/storage\/downloadfile\?token=[0-9a-f]+&fullpath=upload%2F6%2F[0-9a-f]{32}\.png$/)
@@ -144,7 +99,7 @@ describe('sharing', () => {
         const count = await editor.locator('[data-test="picture"]').count()
         const chooser = page.waitForEvent('filechooser')
         await editor.locator('[data-test="plus-box"]').click()
-        await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: png(8 + count, 8) })
+        await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: solidPng('#404040', 8 + count, 8) })
         await editor.locator('[data-test="picture"]').nth(count).waitFor()
       }
 
