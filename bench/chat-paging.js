@@ -2,7 +2,11 @@
 //
 //   node bench/chat-paging.js            the build in dist/ (or the one QV_E2E_DIST names)
 //   QV_BENCH_PAGES=100 QV_BENCH_CPU=4    pages to read after the first one; CPU slow-down (1 = none)
+//   QV_BENCH_WHEEL=200 QV_BENCH_WHEEL_GAP=50   px of one wheel step up, ms between steps
 //   QV_BENCH_PROFILE=out.cpuprofile     also writes a CPU profile of the paging (open it in DevTools)
+//   QV_BENCH_TRACE=1 (or =out.json)     also prints what the long tasks spent their time on (script,
+//                                       style, layout, paint...), from a Chromium performance trace
+//                                       (written to out.json when named: open it in DevTools)
 //
 // It builds nothing. It starts the stand-in on port 9010 with its test controls, so it runs in a
 // network namespace of its own (own loopback): started outside one, it starts itself again under
@@ -33,6 +37,40 @@ const CPU = Number(process.env.QV_BENCH_CPU) || 4
 const SEEDED = 2000 // older messages put in front of the 45 the pair already has: 2 045 in all
 const HISTORY = '/imserver/getusermsg'
 const LONG_TASK = 50
+// One wheel step (px) and the time between steps (ms): a quick turn of a mouse wheel. A wheel
+// notch scrolls about 100 px; 4000 makes every step draw a fresh screenful.
+const WHEEL = Number(process.env.QV_BENCH_WHEEL) || 200
+const WHEEL_GAP = Number(process.env.QV_BENCH_WHEEL_GAP) || 50
+
+/** Sums, over the main thread's tasks longer than LONG_TASK, the time of the events directly in them. */
+function longTaskBreakdown(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const onMain = events.filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid)
+  const tasks = onMain.filter((e) => e.name === 'RunTask' && e.dur / 1000 > LONG_TASK)
+  const parts = new Map()
+  let covered = 0
+  for (const t of tasks) {
+    const end = t.ts + t.dur
+    // Events one level below the task (not nested in another inside it).
+    let reach = t.ts
+    for (const e of onMain) {
+      if (e === t || e.ts < t.ts || e.ts + e.dur > end || e.ts < reach) continue
+      reach = e.ts + e.dur
+      parts.set(e.name, (parts.get(e.name) ?? 0) + e.dur / 1000)
+      covered += e.dur
+    }
+    parts.set('(other)', (parts.get('(other)') ?? 0) + (t.dur - covered) / 1000)
+    covered = 0
+    // Style and layout that script forced (read back right after a change), inside the above.
+    for (const e of onMain) {
+      if ((e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.ts >= t.ts && e.ts + e.dur <= end) {
+        const inScript = onMain.some((s) => (s.name === 'EventDispatch' || s.name === 'FunctionCall' || s.name === 'TimerFire' || s.name === 'FireAnimationFrame') && s.ts <= e.ts && s.ts + s.dur >= e.ts + e.dur && s.ts >= t.ts)
+        if (inScript) parts.set('  of which forced ' + e.name, (parts.get('  of which forced ' + e.name) ?? 0) + e.dur / 1000)
+      }
+    }
+  }
+  return { tasks: tasks.length, parts: [...parts].sort((a, b) => b[1] - a[1]).slice(0, 16) }
+}
 
 const stack = await startStack()
 try {
@@ -40,6 +78,13 @@ try {
   const { context, page } = await stack.newPhone()
   await context.addInitScript(() => {
     window.__longTasks = []
+    // How often the list moved the view to make up for a size it had guessed wrong.
+    window.__corrections = 0
+    const scrollBy = Element.prototype.scrollBy
+    Element.prototype.scrollBy = function (...args) {
+      window.__corrections++
+      return scrollBy.apply(this, args)
+    }
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask', buffered: true })
@@ -84,7 +129,7 @@ try {
   const area = top(page).locator('[data-test="chat-area"]')
   const box = await area.boundingBox()
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
-  await page.evaluate(() => (window.__longTasks = []))
+  await page.evaluate(() => ((window.__longTasks = []), (window.__corrections = 0)))
   const start = await figures()
   const rows = [['page', 'held', 'DOM nodes', 'elements', 'bubbles in DOM', 'heap MB']]
   const row0 = (n, f, held) => [n, held, f.nodes, f.elements, f.bubbles, (f.heap / 1048576).toFixed(1)]
@@ -106,16 +151,27 @@ try {
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
     await cdp.send('Profiler.start')
   }
+  const traceEvents = []
+  if (process.env.QV_BENCH_TRACE) {
+    cdp.on('Tracing.dataCollected', (e) => traceEvents.push(...e.value))
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing',
+      transferMode: 'ReportEvents',
+    })
+  }
   let read = 0
   const t0 = Date.now()
   for (let n = 1; n <= PAGES; n++) {
-    // A person's wheel: a little down, then up to the top, until the next page is asked for.
-    for (let tries = 0; asked < n && tries < 300; tries++) {
-      await page.mouse.wheel(0, 60)
-      await page.waitForTimeout(30)
-      if (asked >= n) break
-      await page.mouse.wheel(0, -4000)
-      await page.waitForTimeout(100)
+    // A person's wheel: steps of WHEEL px up, one every WHEEL_GAP ms, until the footer asks for
+    // the next page. Should the area rest at its top without asking (the page was at the top
+    // already), a little down first, as a person would.
+    for (let tries = 0; asked < n && tries < 600; tries++) {
+      if (tries > 0 && tries % 60 === 0) {
+        await page.mouse.wheel(0, 60)
+        await page.waitForTimeout(WHEEL_GAP)
+      }
+      await page.mouse.wheel(0, -WHEEL)
+      await page.waitForTimeout(WHEEL_GAP)
     }
     if (asked < n) break
     for (let w = 0; replies.length < n && w < 600; w++) await page.waitForTimeout(50)
@@ -131,16 +187,30 @@ try {
     const { profile } = await cdp.send('Profiler.stop')
     writeFileSync(process.env.QV_BENCH_PROFILE, JSON.stringify(profile))
   }
+  let breakdown = null
+  if (process.env.QV_BENCH_TRACE) {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+    await cdp.send('Tracing.end')
+    await done
+    breakdown = longTaskBreakdown(traceEvents)
+    if (process.env.QV_BENCH_TRACE.endsWith('.json')) writeFileSync(process.env.QV_BENCH_TRACE, JSON.stringify({ traceEvents }))
+  }
   const end = await figures()
   const tasks = await page.evaluate(() => window.__longTasks.map((t) => t.duration))
+  const corrections = await page.evaluate(() => window.__corrections)
   const long = tasks.filter((d) => d > LONG_TASK)
 
-  console.log(`chat paging: ${SEEDED + 45} messages, ${read} older pages read in ${seconds.toFixed(1)} s, CPU ${CPU}x slower`)
+  console.log(`chat paging: ${SEEDED + 45} messages, ${read} older pages read in ${seconds.toFixed(1)} s, CPU ${CPU}x slower, wheel steps of ${WHEEL} px every ${WHEEL_GAP} ms`)
   console.log(`build: ${process.env.QV_E2E_DIST || 'dist/'}`)
   console.log(`long tasks > ${LONG_TASK} ms: ${long.length}, worst ${long.length ? Math.max(...long).toFixed(0) : 0} ms, total ${long.reduce((a, b) => a + b, 0).toFixed(0)} ms`)
+  console.log(`scroll corrections by the list (scrollBy): ${corrections}`)
   console.log(`DOM nodes: ${start.nodes} -> ${end.nodes}; elements in the document: ${start.elements} -> ${end.elements}`)
   console.log(`heap after GC: ${(start.heap / 1048576).toFixed(1)} MB -> ${(end.heap / 1048576).toFixed(1)} MB (delta ${((end.heap - start.heap) / 1048576).toFixed(1)} MB)`)
   for (const r of rows) console.log(r.map((c) => String(c).padStart(16)).join(''))
+  if (breakdown) {
+    console.log(`in the ${breakdown.tasks} tasks of the page's main thread over ${LONG_TASK} ms (trace), ms spent on:`)
+    for (const [name, ms] of breakdown.parts) console.log(`${name.padStart(24)} ${ms.toFixed(0).padStart(8)}`)
+  }
 } finally {
   await stack.stop()
 }
