@@ -12,23 +12,10 @@
 // network namespace of its own (own loopback): started outside one, it starts itself again under
 // `unshare --net` (root, or a user namespace, is needed for that). Chromium comes from PATH or
 // CHROMIUM_PATH. It prints figures only and checks nothing.
-import { spawnSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { runInOwnNetwork } from './netns.js'
 
-if (!process.env.QV_BENCH_NETNS) {
-  const self = fileURLToPath(import.meta.url)
-  const run = spawnSync(
-    'unshare',
-    ['--net', 'bash', '-c', 'ip link set lo up && exec "$0" "$@"', process.execPath, self, ...process.argv.slice(2)],
-    { stdio: 'inherit', env: { ...process.env, QV_BENCH_NETNS: '1' } },
-  )
-  if (run.error) {
-    console.error('could not start a network namespace (unshare --net):', run.error.message)
-    process.exit(1)
-  }
-  process.exit(run.status ?? 1)
-}
+runInOwnNetwork(import.meta.url)
 
 const { logIn, startStack, top } = await import('../tests/e2e/harness.js')
 

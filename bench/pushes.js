@@ -12,22 +12,9 @@
 // It builds nothing. Like the chat paging run it starts the stand-in on port 9010, so it runs in a
 // network namespace of its own (started outside one, it starts itself again under
 // `unshare --net`). It prints figures only and checks nothing.
-import { spawnSync } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
+import { runInOwnNetwork } from './netns.js'
 
-if (!process.env.QV_BENCH_NETNS) {
-  const self = fileURLToPath(import.meta.url)
-  const run = spawnSync(
-    'unshare',
-    ['--net', 'bash', '-c', 'ip link set lo up && exec "$0" "$@"', process.execPath, self, ...process.argv.slice(2)],
-    { stdio: 'inherit', env: { ...process.env, QV_BENCH_NETNS: '1' } },
-  )
-  if (run.error) {
-    console.error('could not start a network namespace (unshare --net):', run.error.message)
-    process.exit(1)
-  }
-  process.exit(run.status ?? 1)
-}
+runInOwnNetwork(import.meta.url)
 
 const { logIn, onRoute, openTab, startStack, tapBack, top } = await import('../tests/e2e/harness.js')
 
