@@ -110,6 +110,10 @@ describe('an account from registration to the message connection', () => {
     await page.locator('.qv-tab[data-tab="3"]').click()
     await onRoute(page, 'pages/msg-manage/msg-manage')
     await badge.waitFor({ state: 'detached' })
+    // The system session is listed once the session list has come; a notice that came before it
+    // is matched at the next dispatch (100 ms later), so nothing waits when the new one arrives.
+    await top(page).locator('[data-test="session-row"]').first().waitFor()
+    await page.waitForTimeout(300)
     await page.locator('.qv-tab[data-tab="1"]').click()
     await onRoute(page, 'pages/share-center/share-center')
     // The system session is known since the reload, so nothing else waits with this message.
