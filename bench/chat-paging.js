@@ -75,6 +75,11 @@ try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask', buffered: true })
+    // When each history page arrived, to tell the tasks that took a page in from those of scrolling.
+    window.__pagesIn = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name.endsWith('/imserver/getusermsg')) window.__pagesIn.push(e.responseEnd)
+    }).observe({ type: 'resource', buffered: true })
   })
   await logIn(page, '13800000001')
   await page.locator('.qv-tab[data-tab="3"]').click()
@@ -110,7 +115,7 @@ try {
       elements: document.getElementsByTagName('*').length,
       bubbles: document.querySelectorAll('.qv-page[data-top="true"] [data-test="bubble"]').length,
     }))
-    return { heap: m.JSHeapUsedSize, nodes: m.Nodes, ...shown }
+    return { heap: m.JSHeapUsedSize, nodes: m.Nodes, task: m.TaskDuration, script: m.ScriptDuration, layout: m.LayoutDuration, style: m.RecalcStyleDuration, ...shown }
   }
 
   const area = top(page).locator('[data-test="chat-area"]')
@@ -147,6 +152,8 @@ try {
     })
   }
   let read = 0
+  let steps = 0
+  const busyFrom = await cdp.send('Performance.getMetrics').then(({ metrics }) => Object.fromEntries(metrics.map((x) => [x.name, x.value])))
   const t0 = Date.now()
   for (let n = 1; n <= PAGES; n++) {
     // A person's wheel: steps of WHEEL px up, one every WHEEL_GAP ms, until the footer asks for
@@ -158,6 +165,7 @@ try {
         await page.waitForTimeout(WHEEL_GAP)
       }
       await page.mouse.wheel(0, -WHEEL)
+      steps++
       await page.waitForTimeout(WHEEL_GAP)
     }
     if (asked < n) break
@@ -170,6 +178,8 @@ try {
     if (!Array.isArray(body.list) || body.list.length === 0) break
   }
   const seconds = (Date.now() - t0) / 1000
+  const busyTo = await cdp.send('Performance.getMetrics').then(({ metrics }) => Object.fromEntries(metrics.map((x) => [x.name, x.value])))
+  const perStep = (name) => (((busyTo[name] - busyFrom[name]) * 1000) / Math.max(1, steps)).toFixed(1)
   if (process.env.QV_BENCH_PROFILE) {
     const { profile } = await cdp.send('Profiler.stop')
     writeFileSync(process.env.QV_BENCH_PROFILE, JSON.stringify(profile))
@@ -184,12 +194,20 @@ try {
   }
   const end = await figures()
   const tasks = await page.evaluate(() => window.__longTasks.map((t) => t.duration))
+  // A long task that starts within 300 ms of a page's arrival is counted as taking that page in.
+  const onArrival = await page.evaluate((limit) =>
+    window.__longTasks.filter((t) => t.duration > limit && window.__pagesIn.some((at) => t.start >= at - 5 && t.start - at < 300)).length, LONG_TASK)
   const corrections = await page.evaluate(() => window.__corrections)
   const long = tasks.filter((d) => d > LONG_TASK)
 
   console.log(`chat paging: ${SEEDED + 45} messages, ${read} older pages read in ${seconds.toFixed(1)} s, CPU ${CPU}x slower, wheel steps of ${WHEEL} px every ${WHEEL_GAP} ms`)
   console.log(`build: ${process.env.QV_E2E_DIST || 'dist/'}`)
   console.log(`long tasks > ${LONG_TASK} ms: ${long.length}, worst ${long.length ? Math.max(...long).toFixed(0) : 0} ms, total ${long.reduce((a, b) => a + b, 0).toFixed(0)} ms`)
+  const sorted = [...long].sort((x, y) => x - y)
+  const at = (q) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(0) : '-')
+  console.log(`  long tasks by length: median ${at(0.5)} ms, 90th percentile ${at(0.9)} ms`)
+  console.log(`  of which within 300 ms of a page arriving: ${onArrival}; while only scrolling: ${long.length - onArrival}`)
+  console.log(`main thread busy per wheel step (${steps} steps, page reads included): ${perStep('TaskDuration')} ms; script ${perStep('ScriptDuration')}, style ${perStep('RecalcStyleDuration')}, layout ${perStep('LayoutDuration')}`)
   console.log(`scroll corrections by the list (scrollBy): ${corrections}`)
   console.log(`DOM nodes: ${start.nodes} -> ${end.nodes}; elements in the document: ${start.elements} -> ${end.elements}`)
   console.log(`heap after GC: ${(start.heap / 1048576).toFixed(1)} MB -> ${(end.heap / 1048576).toFixed(1)} MB (delta ${((end.heap - start.heap) / 1048576).toFixed(1)} MB)`)

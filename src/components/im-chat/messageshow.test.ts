@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import MessageShow from './messageshow.vue'
+import MessageShow, { cssUrl } from './messageshow.vue'
 
 const PREFIX = 'https://srv/dl?fullpath='
 const owner = { id: 1001, icon: 'me.png' }
@@ -10,18 +10,20 @@ function bubble(props: Record<string, unknown>) {
 }
 const left = (w: ReturnType<typeof bubble>) => w.find('[data-test="left-picture"]')
 const right = (w: ReturnType<typeof bubble>) => w.find('[data-test="right-picture"]')
+/** The address a picture is drawn from (a CSS background). */
+const picture = (el: ReturnType<typeof left>) => /url\("(.*)"\)/.exec(el.attributes('style') ?? '')?.[1]
 
 describe('message-show', () => {
   it('an item from the owner (id given as text) is on the right with the owner picture', () => {
     const w = bubble({ message: { type: 3, fromId: '1001', content: 'hi' }, mode: 'user', chatToObj: { id: 2, icon: 'p.png' } })
     expect(w.find('.message-row--mine').exists()).toBe(true)
-    expect(right(w).attributes('src')).toBe(PREFIX + 'me.png')
+    expect(picture(right(w))).toBe(PREFIX + 'me.png')
     expect(left(w).exists()).toBe(false)
   })
 
   it('an owner without a picture gets the default avatar', () => {
     const w = bubble({ owner: { id: 1 }, message: { type: 3, fromId: 1, content: 'x' }, mode: 'user' })
-    expect(right(w).attributes('src')).toContain('user_default')
+    expect(picture(right(w))).toContain('user_default')
   })
 
   const members = [{ userId: 7, memberIcon: 'm7.png' }, { userId: '8', memberIcon: '' }]
@@ -38,7 +40,7 @@ describe('message-show', () => {
     const w = bubble({ message: { type: mode === 'project' ? 4 : 3, fromId: from, content: 'c' }, mode, chatToObj })
     expect(w.find('.message-row--theirs').exists()).toBe(true)
     if (src === null) expect(left(w).exists()).toBe(false)
-    else expect(left(w).attributes('src')).toContain(src)
+    else expect(picture(left(w))).toContain(src)
     expect(w.find('[data-test="bubble"]').text()).toBe('c')
   })
 
@@ -65,5 +67,13 @@ describe('message-show', () => {
     expect(w.attributes('id')).toBe('message4')
     expect(w.find('[data-test="bubble"] img').exists()).toBe(false)
     expect(w.find('[data-test="bubble"]').text()).toBe('<img src=x onerror=alert(1)>')
+  })
+
+  it.each(['a") ; background: red', 'a\\") x', 'line\nbreak', 'p.png'])('a picture address stays inside its url(): %j', (address) => {
+    const css = cssUrl(address)
+    const inner = css.slice('url("'.length, -'")'.length)
+    expect(css.startsWith('url("') && css.endsWith('")')).toBe(true)
+    // No quote, line break or backslash is left as it is: each is a CSS escape.
+    expect(inner.replace(/\\[0-9a-f]+ /g, '')).not.toMatch(/["\\\n\r\f]/)
   })
 })

@@ -1,0 +1,155 @@
+// The chat's list: only the items in and near the view are in the page, the room of the others
+// is kept as padding above and below. Made for a chat read upwards: older items put in front,
+// and items drawn above the view for the first time, leave what the reader sees where it was.
+//
+// One render per change of the drawn range; measuring drawn items re-renders nothing (the
+// padding covers only items not drawn). The view is moved only when something above what the
+// reader sees changed height, and then in the same frame, before it is painted.
+import { cloneVNode, defineComponent, h, onBeforeUnmount, onUpdated, shallowRef, watch, type PropType, type VNode } from 'vue'
+import { ListGeometry } from './listGeometry'
+
+/** Height held for an item not drawn yet: about one line of a message. */
+export const ESTIMATED_ITEM = 60
+/** What is drawn beyond each edge of the view, px. */
+export const BUFFER = 200
+/** Scrolling has ended when no scroll came for this long, ms. */
+const SCROLL_END_MS = 150
+
+export default defineComponent({
+  name: 'chat-list',
+  props: {
+    items: { type: Array as PropType<readonly unknown[]>, required: true },
+    keyOf: { type: Function as PropType<(item: any) => string>, required: true },
+    /** The scrolling element the list lies in. */
+    scroller: { type: Object as PropType<HTMLElement | null>, default: null },
+    /** The height of the scrolling element's view, px (given, so it is never read back from the layout). */
+    viewHeight: { type: Number, required: true },
+    /** Room above the list inside the scrolling element, px. */
+    startMargin: { type: Number, default: 0 },
+  },
+  emits: ['scroll-end'],
+  setup(props, { slots, emit }) {
+    const geometry = new ListGeometry(ESTIMATED_ITEM)
+    const keyOfElement = new WeakMap<Element, string>()
+    /** Bumped when the drawn range changes: the one reactive input of the render besides the items. */
+    const version = shallowRef(0)
+    let start = 0
+    let end = 0
+    /** The scrolling element's scrollTop as last seen or set (reading it back could force a layout). */
+    let scrollTop = 0
+    let seenItems: readonly unknown[] | null = null
+    let seenLength = -1
+    /** How far the view must move once the items put in before it are in the page. */
+    let pendingMove = 0
+    let endTimer: ReturnType<typeof setTimeout> | undefined
+
+    const viewTop = () => scrollTop - props.startMargin
+
+    /** Draws what the view at `scrollTop` needs; re-renders only when that changed. */
+    function reach() {
+      const [s, e] = geometry.range(viewTop(), props.viewHeight, BUFFER)
+      if (s === start && e === end) return
+      start = s
+      end = e
+      version.value++
+    }
+
+    function moveView(by: number) {
+      const el = props.scroller
+      if (!el || by === 0) return
+      el.scrollTop += by
+      scrollTop = el.scrollTop
+    }
+
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver((entries) => {
+            // Read after a layout: reading costs nothing here.
+            if (props.scroller) scrollTop = props.scroller.scrollTop
+            const measured: Array<[string, number]> = []
+            for (const entry of entries) {
+              const key = keyOfElement.get(entry.target)
+              if (key === undefined) continue
+              const box = entry.borderBoxSize?.[0]
+              measured.push([key, box ? box.blockSize : entry.contentRect.height])
+            }
+            moveView(geometry.measure(measured, viewTop()))
+            reach()
+          })
+        : null
+
+    // Shared by every drawn item: its element is measured while it is in the page.
+    const onVnodeMounted = (vnode: VNode) => {
+      const el = vnode.el as Element | null
+      if (!el || !observer) return
+      keyOfElement.set(el, String(vnode.key))
+      observer.observe(el)
+    }
+    const onVnodeBeforeUnmount = (vnode: VNode) => {
+      const el = vnode.el as Element | null
+      if (el && observer) observer.unobserve(el)
+    }
+
+    function onScroll() {
+      const el = props.scroller
+      if (!el) return
+      scrollTop = el.scrollTop
+      reach()
+      clearTimeout(endTimer)
+      endTimer = setTimeout(() => emit('scroll-end'), SCROLL_END_MS)
+    }
+
+    /** Takes a new or grown list of items; keeps the item at the top of the view where it is. */
+    function syncItems() {
+      const items = props.items
+      if (items === seenItems && items.length === seenLength) return
+      seenItems = items
+      seenLength = items.length
+      const keys = items.map((item) => props.keyOf(item))
+      pendingMove += geometry.setKeys(keys, viewTop())
+      const [s, e] = geometry.range(viewTop() + pendingMove, props.viewHeight, BUFFER)
+      start = s
+      end = e
+    }
+
+    watch(
+      () => props.scroller,
+      (el, old) => {
+        old?.removeEventListener('scroll', onScroll)
+        if (el) {
+          el.addEventListener('scroll', onScroll, { passive: true })
+          scrollTop = el.scrollTop
+        }
+      },
+      { immediate: true },
+    )
+    watch(() => props.viewHeight, reach)
+    onUpdated(() => {
+      const by = pendingMove
+      pendingMove = 0
+      moveView(by)
+    })
+    onBeforeUnmount(() => {
+      props.scroller?.removeEventListener('scroll', onScroll)
+      observer?.disconnect()
+      clearTimeout(endTimer)
+    })
+
+    return () => {
+      void version.value
+      syncItems()
+      const items = props.items
+      const children: VNode[] = []
+      for (let i = start; i < end; i++) {
+        const hooks = { key: geometry.keyAt(i), onVnodeMounted, onVnodeBeforeUnmount }
+        const drawn = slots.default?.({ item: items[i], index: i }) ?? []
+        // One element or component per item is measured as it is; anything else gets a box of its own.
+        const one = drawn.length === 1 && (typeof drawn[0].type === 'string' || typeof drawn[0].type === 'object') ? drawn[0] : null
+        children.push(one ? cloneVNode(one, hooks) : h('div', hooks, drawn))
+      }
+      const above = geometry.offsetOf(start)
+      const below = geometry.total() - geometry.offsetOf(end)
+      return h('div', { class: 'chat-list', style: { paddingTop: above + 'px', paddingBottom: below + 'px' } }, children)
+    }
+  },
+})
