@@ -152,15 +152,13 @@ describe('chat list', () => {
     c.w.unmount()
   })
 
-  it('says when scrolling has ended', async () => {
-    vi.useFakeTimers()
+  it('says when the browser says scrolling has ended', async () => {
     const c = chat(100)
     await nextTick()
     await c.scrollTo(100)
     await c.scrollTo(200)
-    vi.advanceTimersByTime(149)
     expect(c.ended).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(1)
+    c.area().dispatchEvent(new Event('scrollend'))
     expect(c.ended).toHaveBeenCalledTimes(1)
     c.w.unmount()
   })

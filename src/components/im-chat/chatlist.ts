@@ -12,8 +12,9 @@ import { ListGeometry } from './listGeometry'
 export const ESTIMATED_ITEM = 60
 /** What is drawn beyond each edge of the view, px. */
 export const BUFFER = 200
-/** Scrolling has ended when no scroll came for this long, ms. */
+/** Where the browser does not say when scrolling ended: it has when no scroll came for this long, ms. */
 const SCROLL_END_MS = 150
+const hasScrollEnd = typeof window !== 'undefined' && 'onscrollend' in window
 
 export default defineComponent({
   name: 'chat-list',
@@ -95,9 +96,11 @@ export default defineComponent({
       if (!el) return
       scrollTop = el.scrollTop
       reach()
+      if (hasScrollEnd) return
       clearTimeout(endTimer)
-      endTimer = setTimeout(() => emit('scroll-end'), SCROLL_END_MS)
+      endTimer = setTimeout(onScrollEnd, SCROLL_END_MS)
     }
+    const onScrollEnd = () => emit('scroll-end')
 
     /** Takes a new or grown list of items; keeps the item at the top of the view where it is. */
     function syncItems() {
@@ -116,8 +119,10 @@ export default defineComponent({
       () => props.scroller,
       (el, old) => {
         old?.removeEventListener('scroll', onScroll)
+        old?.removeEventListener('scrollend', onScrollEnd)
         if (el) {
           el.addEventListener('scroll', onScroll, { passive: true })
+          if (hasScrollEnd) el.addEventListener('scrollend', onScrollEnd)
           scrollTop = el.scrollTop
         }
       },
@@ -131,6 +136,7 @@ export default defineComponent({
     })
     onBeforeUnmount(() => {
       props.scroller?.removeEventListener('scroll', onScroll)
+      props.scroller?.removeEventListener('scrollend', onScrollEnd)
       observer?.disconnect()
       clearTimeout(endTimer)
     })
