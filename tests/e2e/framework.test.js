@@ -484,6 +484,40 @@ function chunkOf(source) {
   return manifest[source].file
 }
 
+describe('a covered page', () => {
+  it('keeps its scroll place while another page lies over it, on every screen', async () => {
+    for (const screen of SCREENS) {
+      const { context, page } = await phone(screen, ME)
+      try {
+        await top(page).locator('[data-test="section-news"] [data-test="view-all"]').click()
+        await onRoute(page, 'pages/news-center/news-center')
+        const rows = top(page).locator('[data-test="news-row"]')
+        await rows.nth(19).waitFor()
+        const body = top(page).locator('.qv-page-body')
+        const box = await body.boundingBox()
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+        await page.mouse.wheel(0, 700)
+        await page.waitForFunction(() => document.querySelector('.qv-page[data-top="true"] .qv-page-body').scrollTop >= 700)
+        const place = () => body.evaluate((el) => el.scrollTop)
+        // A row in view, so the tap on it scrolls nothing.
+        const row = rows.nth(14)
+        await row.scrollIntoViewIfNeeded()
+        const before = await place()
+        const y = (await row.boundingBox()).y
+        assert.ok(before > 0)
+        await row.click()
+        await onRoute(page, 'pages/news-detail/news-detail')
+        await page.goBack()
+        await onRoute(page, 'pages/news-center/news-center')
+        assert.equal(await place(), before, 'scroll place ' + screen.width)
+        assert.equal((await row.boundingBox()).y, y, 'row place ' + screen.width)
+      } finally {
+        await context.close()
+      }
+    }
+  })
+})
+
 describe('the launch screen', () => {
   it('stays until the hall has drawn, with the hall code 800 ms late; the app has its icon', async () => {
     const { context, page } = await stack.newPhone(SCREENS[1])
