@@ -2,7 +2,8 @@
 // is kept as padding above and below. Made for a chat read upwards: older items put in front,
 // and items drawn above the view for the first time, leave what the reader sees where it was.
 //
-// One render per change of the drawn range; measuring drawn items re-renders nothing (the
+// One render per change of the drawn range, and that render comes after the frame that
+// scrolled unless the view itself lacks items; measuring drawn items re-renders nothing (the
 // padding covers only items not drawn). The view is moved only when something above what the
 // reader sees changed height, and then in the same frame, before it is painted.
 import { cloneVNode, defineComponent, h, onBeforeUnmount, onUpdated, shallowRef, watch, type PropType, type VNode } from 'vue'
@@ -55,6 +56,26 @@ export default defineComponent({
       version.value++
     }
 
+    let later: ReturnType<typeof setTimeout> | undefined
+    /**
+     * As `reach`, but while the items drawn still cover the view itself, the look-ahead is drawn
+     * in a task of its own after this one: the frame that scrolls then only paints, and drawing
+     * the next items does not lengthen it.
+     */
+    function reachSoon() {
+      const [s, e] = geometry.range(viewTop(), props.viewHeight, 0)
+      if (s < start || e > end) {
+        clearTimeout(later)
+        later = undefined
+        reach()
+      } else if (later === undefined) {
+        later = setTimeout(() => {
+          later = undefined
+          reach()
+        }, 0)
+      }
+    }
+
     function moveView(by: number) {
       const el = props.scroller
       if (!el || by === 0) return
@@ -75,7 +96,7 @@ export default defineComponent({
               measured.push([key, box ? box.blockSize : entry.contentRect.height])
             }
             moveView(geometry.measure(measured, viewTop()))
-            reach()
+            reachSoon()
           })
         : null
 
@@ -95,7 +116,7 @@ export default defineComponent({
       const el = props.scroller
       if (!el) return
       scrollTop = el.scrollTop
-      reach()
+      reachSoon()
       if (hasScrollEnd) return
       clearTimeout(endTimer)
       endTimer = setTimeout(onScrollEnd, SCROLL_END_MS)
@@ -139,6 +160,7 @@ export default defineComponent({
       props.scroller?.removeEventListener('scrollend', onScrollEnd)
       observer?.disconnect()
       clearTimeout(endTimer)
+      clearTimeout(later)
     })
 
     return () => {
