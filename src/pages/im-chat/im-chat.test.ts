@@ -179,6 +179,7 @@ describe('chat page: history', () => {
     for (const top of [120, 0, 40, 0]) {
       ;(area.element as HTMLElement).scrollTop = top
       await area.trigger('scroll')
+      await vi.advanceTimersByTimeAsync(0)
     }
     await app.flush()
     expect(requestsTo('/imserver/getusermsg').map((b) => b.startIndex)).toEqual(['0', '1'])
