@@ -6,7 +6,7 @@
 // scrolled unless the view itself lacks items; measuring drawn items re-renders nothing (the
 // padding covers only items not drawn). The view is moved only when something above what the
 // reader sees changed height, and then in the same frame, before it is painted.
-import { cloneVNode, defineComponent, h, onBeforeUnmount, onUpdated, shallowRef, watch, type PropType, type VNode } from 'vue'
+import { cloneVNode, defineComponent, h, onBeforeUnmount, onUpdated, shallowRef, toRaw, watch, type PropType, type VNode } from 'vue'
 import { ListGeometry } from './listGeometry'
 
 /** Height held for an item not drawn yet: about one line of a message. */
@@ -129,7 +129,8 @@ export default defineComponent({
       if (items === seenItems && items.length === seenLength) return
       seenItems = items
       seenLength = items.length
-      const keys = items.map((item) => props.keyOf(item))
+      // The render follows the list through its length and identity; its items are read raw.
+      const keys = toRaw(items).map((item) => props.keyOf(item))
       pendingMove += geometry.setKeys(keys, viewTop())
       const [s, e] = geometry.range(viewTop() + pendingMove, props.viewHeight, BUFFER)
       start = s
