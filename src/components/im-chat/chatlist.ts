@@ -137,11 +137,14 @@ export default defineComponent({
       end = e
     }
 
+    function detach(el: HTMLElement | null | undefined) {
+      el?.removeEventListener('scroll', onScroll)
+      el?.removeEventListener('scrollend', onScrollEnd)
+    }
     watch(
       () => props.scroller,
       (el, old) => {
-        old?.removeEventListener('scroll', onScroll)
-        old?.removeEventListener('scrollend', onScrollEnd)
+        detach(old)
         if (el) {
           el.addEventListener('scroll', onScroll, { passive: true })
           if (hasScrollEnd) el.addEventListener('scrollend', onScrollEnd)
@@ -157,8 +160,7 @@ export default defineComponent({
       moveView(by)
     })
     onBeforeUnmount(() => {
-      props.scroller?.removeEventListener('scroll', onScroll)
-      props.scroller?.removeEventListener('scrollend', onScrollEnd)
+      detach(props.scroller)
       observer?.disconnect()
       clearTimeout(endTimer)
       clearTimeout(later)

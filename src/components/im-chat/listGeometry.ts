@@ -20,8 +20,9 @@ export class ListGeometry {
 
   /** The items of the list, in order. Returns how far the item at `viewTop` moved down (px). */
   setKeys(keys: readonly string[], viewTop: number): number {
-    const anchor = this.keys.length > 0 ? this.keys[this.indexAt(viewTop)] : undefined
-    const before = anchor === undefined ? 0 : this.offsetOf(this.indexAt(viewTop))
+    const at = this.keys.length > 0 ? this.indexAt(viewTop) : -1
+    const anchor = at < 0 ? undefined : this.keys[at]
+    const before = at < 0 ? 0 : this.offsetOf(at)
     this.keys = keys
     this.indexOfKey = new Map()
     keys.forEach((k, i) => this.indexOfKey.set(k, i))
@@ -102,7 +103,7 @@ export class ListGeometry {
   }
 
   private update(): void {
-    if (!this.dirty && this.offsets.length === this.keys.length + 1) return
+    if (!this.dirty) return
     const n = this.keys.length
     const offsets = new Array<number>(n + 1)
     offsets[0] = 0
