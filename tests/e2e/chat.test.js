@@ -149,6 +149,55 @@ describe('chat', () => {
     }
   })
 
+  it('turning the wheel up moves the bubbles by just as much, while older ones are drawn for the first time', async () => {
+    const small = await stack.newPhone({ width: 360, height: 640 })
+    try {
+      await logIn(small.page, '13800000001')
+      await messagesTab(small.page)
+      await openChat(small.page, '李娜')
+      const page = small.page
+      // The first page scrolls to its newest message: wait until it rests there.
+      await page.waitForFunction(() => {
+        const el = document.querySelector('.qv-page[data-top="true"] [data-test="chat-area"]')
+        return el && el.scrollTop > 0 && el.scrollHeight - el.clientHeight - el.scrollTop <= 1
+      })
+      let reads = 0
+      page.on('request', (r) => r.url().endsWith('/imserver/getusermsg') && reads++)
+      const target = area(page)
+      const box = await target.boundingBox()
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      const scrollTop = () => target.evaluate((el) => el.scrollTop)
+      const settled = () =>
+        page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))))
+      // The browser lets the first wheel turn after the pointer came go by: turn until it scrolls.
+      const resting = await scrollTop()
+      for (let i = 0; i < 10 && (await scrollTop()) === resting; i++) {
+        await page.mouse.wheel(0, -120)
+        await settled()
+      }
+      // Steps smaller than the look-ahead, up through an older page: its bubbles are drawn for the
+      // first time above the view, at heights the list could only guess before.
+      const STEP = 80
+      let checked = 0
+      for (let i = 0; i < 200 && reads < 2; i++) {
+        // At the top the next page is being asked for: that step has nothing to move.
+        const atTop = (await scrollTop()) <= STEP + 40
+        const middle = box.y + box.height / 2
+        const before = (await shownBubbles(page)).reduce((p, q) => (Math.abs(q.y - middle) < Math.abs(p.y - middle) ? q : p))
+        await page.mouse.wheel(0, -STEP)
+        await settled()
+        if (atTop) continue
+        const after = (await shownBubbles(page)).find((x) => x.text === before.text)
+        assert.ok(after, 'still drawn: ' + before.text)
+        assert.ok(Math.abs(after.y - before.y - STEP) <= 1, `${before.text} moved ${after.y - before.y} px for a wheel step of ${STEP}`)
+        checked++
+      }
+      assert.ok(reads >= 2 && checked >= 10, `pages read ${reads}, steps checked ${checked}`)
+    } finally {
+      await small.context.close()
+    }
+  })
+
   it('a project group message reaches another member', async () => {
     await a.page.waitForSelector('.qv-page[data-route="pages/msg-manage/msg-manage"][data-top="true"]')
     await openChat(a.page, '智能学习助手')
