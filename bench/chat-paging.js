@@ -5,7 +5,8 @@
 //   QV_BENCH_WHEEL=200 QV_BENCH_WHEEL_GAP=50   px of one wheel step up, ms between steps
 //   QV_BENCH_PROFILE=out.cpuprofile     also writes a CPU profile of the paging (open it in DevTools)
 //   QV_BENCH_TRACE=1 (or =out.json)     also prints what the long tasks spent their time on (script,
-//                                       style, layout, paint...), from a Chromium performance trace
+//                                       style, layout, paint...) and how long every task was, as a
+//                                       page arrived and otherwise, from a Chromium performance trace
 //                                       (written to out.json when named: open it in DevTools)
 //
 // It builds nothing. It starts the stand-in on port 9010 with its test controls, so it runs in a
@@ -56,7 +57,32 @@ function longTaskBreakdown(events) {
       }
     }
   }
-  return { tasks: tasks.length, parts: [...parts].sort((a, b) => b[1] - a[1]).slice(0, 16) }
+  // Every task, long or not: the longest as each history page arrives, and the others.
+  const asked = new Set(
+    events.filter((e) => e.name === 'ResourceSendRequest' && e.args?.data?.url?.endsWith(HISTORY)).map((e) => e.args.data.requestId),
+  )
+  const arrivals = events.filter((e) => e.name === 'ResourceFinish' && asked.has(e.args?.data?.requestId)).map((e) => e.ts)
+  // The collections the bench asks for itself ("low memory notification") are not the page's.
+  const ownGc = onMain.filter((e) => e.name === 'MajorGC' && e.args?.type === 'low memory notification')
+  const all = onMain.filter((e) => e.name === 'RunTask' && !ownGc.some((g) => g.ts >= e.ts && g.ts <= e.ts + e.dur))
+  const near = new Set()
+  const onArrival = arrivals.map((at) => {
+    let longest = 0
+    for (const t of all) {
+      if (t.ts < at - 5000 || t.ts - at > 300000) continue
+      near.add(t)
+      longest = Math.max(longest, t.dur / 1000)
+    }
+    return longest
+  })
+  const others = all.filter((t) => !near.has(t)).map((t) => t.dur / 1000)
+  return { tasks: tasks.length, parts: [...parts].sort((a, b) => b[1] - a[1]).slice(0, 16), onArrival, others }
+}
+
+/** The q-quantile of a list of numbers, as text. */
+function quantile(list, q) {
+  const sorted = [...list].sort((x, y) => x - y)
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(0) : '-'
 }
 
 const stack = await startStack()
@@ -203,9 +229,7 @@ try {
   console.log(`chat paging: ${SEEDED + 45} messages, ${read} older pages read in ${seconds.toFixed(1)} s, CPU ${CPU}x slower, wheel steps of ${WHEEL} px every ${WHEEL_GAP} ms`)
   console.log(`build: ${process.env.QV_E2E_DIST || 'dist/'}`)
   console.log(`long tasks > ${LONG_TASK} ms: ${long.length}, worst ${long.length ? Math.max(...long).toFixed(0) : 0} ms, total ${long.reduce((a, b) => a + b, 0).toFixed(0)} ms`)
-  const sorted = [...long].sort((x, y) => x - y)
-  const at = (q) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(0) : '-')
-  console.log(`  long tasks by length: median ${at(0.5)} ms, 90th percentile ${at(0.9)} ms`)
+  console.log(`  long tasks by length: median ${quantile(long, 0.5)} ms, 90th percentile ${quantile(long, 0.9)} ms`)
   console.log(`  of which within 300 ms of a page arriving: ${onArrival}; while only scrolling: ${long.length - onArrival}`)
   console.log(`main thread busy per wheel step (${steps} steps, page reads included): ${perStep('TaskDuration')} ms; script ${perStep('ScriptDuration')}, style ${perStep('RecalcStyleDuration')}, layout ${perStep('LayoutDuration')}`)
   console.log(`scroll corrections by the list (scrollBy): ${corrections}`)
@@ -215,6 +239,9 @@ try {
   if (breakdown) {
     console.log(`in the ${breakdown.tasks} tasks of the page's main thread over ${LONG_TASK} ms (trace), ms spent on:`)
     for (const [name, ms] of breakdown.parts) console.log(`${name.padStart(24)} ${ms.toFixed(0).padStart(8)}`)
+    const { onArrival, others } = breakdown
+    console.log(`longest task within 300 ms of each page arriving (trace): median ${quantile(onArrival, 0.5)} ms, 90th percentile ${quantile(onArrival, 0.9)} ms, worst ${quantile(onArrival, 1)} ms`)
+    console.log(`every other task (trace): 99th percentile ${quantile(others, 0.99)} ms, 99.9th ${quantile(others, 0.999)} ms, worst ${quantile(others, 1)} ms`)
   }
 } finally {
   await stack.stop()

@@ -140,6 +140,26 @@ describe('chat list', () => {
     c.w.unmount()
   })
 
+  it('older items put in front: what the view lacks is drawn at once, the look-ahead above it in a task after', async () => {
+    vi.useFakeTimers()
+    const c = chat(20)
+    await nextTick()
+    await c.scrollTo(0)
+    vi.runAllTimers()
+    await nextTick()
+    const before = c.drawn()
+    c.items.value = [...Array.from({ length: 20 }, (_, i) => ({ id: 'old' + i })), ...c.items.value]
+    await nextTick()
+    // The view, 40 px above m0 (the footer's room), now shows the end of old19 there.
+    expect(c.drawn()).toEqual(['old19', ...before])
+    vi.runAllTimers()
+    await nextTick()
+    const viewTop = 20 * ESTIMATED_ITEM - 40
+    expect(c.drawn()[0]).toBe('old' + Math.floor((viewTop - BUFFER) / ESTIMATED_ITEM))
+    expect(c.drawn().slice(-before.length)).toEqual(before)
+    c.w.unmount()
+  })
+
   it('items above the view drawn taller than held move the view by the difference, those below do not', async () => {
     const c = chat(100)
     await nextTick()

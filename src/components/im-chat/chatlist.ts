@@ -68,12 +68,14 @@ export default defineComponent({
         clearTimeout(later)
         later = undefined
         reach()
-      } else if (later === undefined) {
-        later = setTimeout(() => {
-          later = undefined
-          reach()
-        }, 0)
-      }
+      } else reachLater()
+    }
+    function reachLater() {
+      if (later !== undefined) return
+      later = setTimeout(() => {
+        later = undefined
+        reach()
+      }, 0)
     }
 
     function moveView(by: number) {
@@ -131,10 +133,22 @@ export default defineComponent({
       seenLength = items.length
       // The render follows the list through its length and identity; its items are read raw.
       const keys = toRaw(items).map((item) => props.keyOf(item))
+      const first = start < end ? geometry.keyAt(start) : undefined
+      const last = start < end ? geometry.keyAt(end - 1) : undefined
       pendingMove += geometry.setKeys(keys, viewTop())
-      const [s, e] = geometry.range(viewTop() + pendingMove, props.viewHeight, BUFFER)
-      start = s
-      end = e
+      const top = viewTop() + pendingMove
+      // The items drawn before, where they are now, and what the view lacks beside them: that is
+      // all this render draws, and the look-ahead around them follows in a task of its own.
+      const was = geometry.indexOf(first)
+      const wasEnd = geometry.indexOf(last) + 1
+      const [vs, ve] = geometry.range(top, props.viewHeight, 0)
+      if (was >= 0 && wasEnd - was === end - start && was <= ve && wasEnd >= vs) {
+        start = Math.min(was, vs)
+        end = Math.max(wasEnd, ve)
+        reachLater()
+      } else {
+        ;[start, end] = geometry.range(top, props.viewHeight, BUFFER)
+      }
     }
 
     function detach(el: HTMLElement | null | undefined) {

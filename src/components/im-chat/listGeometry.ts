@@ -35,6 +35,11 @@ export class ListGeometry {
     return this.keys[index]
   }
 
+  /** Where the item of `key` is in the list, or -1. */
+  indexOf(key: string | undefined): number {
+    return key === undefined ? -1 : this.indexOfKey.get(key) ?? -1
+  }
+
   sizeOf(index: number): number {
     return this.sizes.get(this.keys[index]) ?? this.estimate
   }
