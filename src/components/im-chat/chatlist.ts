@@ -9,8 +9,11 @@
 import { cloneVNode, defineComponent, h, onBeforeUnmount, onUpdated, shallowRef, toRaw, watch, type PropType, type VNode } from 'vue'
 import { ListGeometry } from './listGeometry'
 
-/** Height held for an item not drawn yet: about one line of a message. */
-export const ESTIMATED_ITEM = 60
+/**
+ * Height held for an item not drawn yet: that of a message of one line (its picture, 40 px, and
+ * 6 px above and below), the most common item, which then takes its place without moving the view.
+ */
+export const ESTIMATED_ITEM = 52
 /** What is drawn beyond each edge of the view, px. */
 export const BUFFER = 200
 /** Where the browser does not say when scrolling ended: it has when no scroll came for this long, ms. */
