@@ -141,7 +141,7 @@ try {
       elements: document.getElementsByTagName('*').length,
       bubbles: document.querySelectorAll('.qv-page[data-top="true"] [data-test="bubble"]').length,
     }))
-    return { heap: m.JSHeapUsedSize, nodes: m.Nodes, task: m.TaskDuration, script: m.ScriptDuration, layout: m.LayoutDuration, style: m.RecalcStyleDuration, ...shown }
+    return { heap: m.JSHeapUsedSize, nodes: m.Nodes, ...shown }
   }
 
   const area = top(page).locator('[data-test="chat-area"]')

@@ -39,6 +39,19 @@ async function openChat(page, title) {
   assert.equal(await top(page).locator('[data-test="page-title"]').innerText(), title)
 }
 
+/** Runs `use` with the chat of `user` with `peer` open on a small phone of its own, closed after. */
+async function onSmallPhone(user, peer, use) {
+  const small = await stack.newPhone({ width: 360, height: 640 })
+  try {
+    await logIn(small.page, user)
+    await messagesTab(small.page)
+    await openChat(small.page, peer)
+    await use(small.page)
+  } finally {
+    await small.context.close()
+  }
+}
+
 async function send(page, text) {
   await top(page).locator('textarea').fill(text)
   await top(page).locator('[data-test="send"]').click()
@@ -136,26 +149,15 @@ describe('chat', () => {
   })
 
   it('on a small screen too, older pages come in front with the reader kept in place', async () => {
-    const small = await stack.newPhone({ width: 360, height: 640 })
-    try {
-      await logIn(small.page, '13800000002')
-      await messagesTab(small.page)
-      await openChat(small.page, '张伟')
-      await bubbles(small.page).filter({ hasText: '收到，晚上聊' }).waitFor()
-      await readOlderPages(small.page, 2)
-      await bubbles(small.page).filter({ hasText: '第1条：' }).waitFor()
-    } finally {
-      await small.context.close()
-    }
+    await onSmallPhone('13800000002', '张伟', async (page) => {
+      await bubbles(page).filter({ hasText: '收到，晚上聊' }).waitFor()
+      await readOlderPages(page, 2)
+      await bubbles(page).filter({ hasText: '第1条：' }).waitFor()
+    })
   })
 
   it('turning the wheel up moves the bubbles by just as much, while older ones are drawn for the first time', async () => {
-    const small = await stack.newPhone({ width: 360, height: 640 })
-    try {
-      await logIn(small.page, '13800000001')
-      await messagesTab(small.page)
-      await openChat(small.page, '李娜')
-      const page = small.page
+    await onSmallPhone('13800000001', '李娜', async (page) => {
       // The first page scrolls to its newest message: wait until it rests there.
       await page.waitForFunction(() => {
         const el = document.querySelector('.qv-page[data-top="true"] [data-test="chat-area"]')
@@ -193,9 +195,7 @@ describe('chat', () => {
         checked++
       }
       assert.ok(reads >= 2 && checked >= 10, `pages read ${reads}, steps checked ${checked}`)
-    } finally {
-      await small.context.close()
-    }
+    })
   })
 
   it('a project group message reaches another member', async () => {

@@ -14,10 +14,6 @@ export class ListGeometry {
 
   constructor(readonly estimate: number) {}
 
-  get count(): number {
-    return this.keys.length
-  }
-
   /** The items of the list, in order. Returns how far the item at `viewTop` moved down (px). */
   setKeys(keys: readonly string[], viewTop: number): number {
     const at = this.keys.length > 0 ? this.indexAt(viewTop) : -1
@@ -38,10 +34,6 @@ export class ListGeometry {
   /** Where the item of `key` is in the list, or -1. */
   indexOf(key: string | undefined): number {
     return key === undefined ? -1 : this.indexOfKey.get(key) ?? -1
-  }
-
-  sizeOf(index: number): number {
-    return this.sizes.get(this.keys[index]) ?? this.estimate
   }
 
   offsetOf(index: number): number {
