@@ -1,7 +1,7 @@
 // The server request convention: a form-encoded POST with the session token in a header,
 // answered by a JSON ServerReply judged by its `status`.
 import { NETWORK_TIMEOUT } from '@/app.config'
-import { navigateBack, reLaunch } from '@/framework/router'
+import { actAs, actingPage, navigateBack, reLaunch } from '@/framework/router'
 import { hideLoading, showLoading, showModal } from '@/framework/ui'
 import { platform, type HttpResponse, type TransportFailure } from '@/platform'
 import { useAppState } from '@/store/AppState'
@@ -121,6 +121,9 @@ export function requestCommon(
 ): void {
   const store = useAppState()
   const tag = opts.logTag ? '[' + opts.logTag + '] ' : ''
+  // The reply is handled for the page that asked: once it has closed, the handlers open and
+  // close no page (and its dialogs are dropped).
+  const asker = actingPage()
   if (opts.loading) showLoading({ title: opts.loading })
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
   if (!opts.noToken) headers.token = store.token ?? ''
@@ -131,7 +134,7 @@ export function requestCommon(
       complete?.()
     } finally {
       if (opts.backAfterComplete !== undefined) {
-        setTimeout(() => navigateBack({ delta: 1 }), opts.backAfterComplete)
+        setTimeout(() => actAs(asker, () => navigateBack({ delta: 1 })), opts.backAfterComplete)
       }
     }
   }
@@ -145,20 +148,24 @@ export function requestCommon(
         if (opts.log === 'all' || (opts.log === 'failures' && status !== 0)) {
           console.log(tag + path + ' reply:', forLog(reply ?? res.text.slice(0, 200)))
         }
-        try {
-          judge(reply, opts, success, failure)
-        } finally {
-          finish()
-        }
+        actAs(asker, () => {
+          try {
+            judge(reply, opts, success, failure)
+          } finally {
+            finish()
+          }
+        })
       },
       (err: TransportFailure) => {
         if (opts.log) console.log(tag + path + ' transport failure:', forLog(err))
-        try {
-          if (err && err.statusCode === 403 && !opts.no403) restartAtLogin()
-          else showTransportFailure(opts, err ?? { errMsg: 'request:fail' })
-        } finally {
-          finish()
-        }
+        actAs(asker, () => {
+          try {
+            if (err && err.statusCode === 403 && !opts.no403) restartAtLogin()
+            else showTransportFailure(opts, err ?? { errMsg: 'request:fail' })
+          } finally {
+            finish()
+          }
+        })
       },
     )
     .catch((e) => console.error(tag + path + ' handler failed:', e))

@@ -7,6 +7,7 @@ import { provideWindowArea, type ScreenSize } from '@/platform'
 import { useAppState } from '@/store/AppState'
 import { installLifecycle } from './lifecycle'
 import { setPageRegistry, topPage, type PageEntry, type PageLoader } from './router'
+import { installTapGuard } from './tapGuard'
 
 export interface FrameworkOptions {
   /**
@@ -34,6 +35,8 @@ export function installFramework(app: App, pages: Record<string, PageLoader> = P
   setPageRegistry(pages, FALLBACK_PAGE)
   installLifecycle(app)
   provideWindowArea(() => windowAreaOf(topPage()))
+  // A tap never acts on what arrived or moved under the finger a moment before.
+  if (typeof window !== 'undefined') installTapGuard(window)
   if (opts.mouseAsTouch !== false && typeof window !== 'undefined' && !('ontouchstart' in window)) {
     void import('@vant/touch-emulator').catch((e) => console.error('[framework] mouse input for touch controls not loaded:', e))
   }

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import {
-  ORIGIN, PASSWORD, chooseFiles, onRoute, openMenu, openTab, recordRequests, tapTitleButton, top, useStack,
+  ORIGIN, PASSWORD, chooseFiles, onRoute, openMenu, openTab, recordRequests, settle, tapTitleButton, top, useStack,
 } from './harness.js'
 
 const SCREENS = [
@@ -361,6 +361,7 @@ describe('the page window', () => {
       await openTab(page, 1)
       await top(page).locator('[data-test="share-row"]', { hasText: '第一次路演的经验' }).click()
       await onRoute(page, 'pages/share-detail/share-detail')
+      await settle(page)
       const praised = () => page.waitForResponse((r) => r.url().endsWith('/share/praiseshare'))
       const first = praised()
       await top(page).locator('[data-test="praise"]').tap()
@@ -392,6 +393,7 @@ describe('the page window', () => {
       const { context, page } = await phone(screen, ME)
       try {
         await openTab(page, 4)
+        await settle(page)
         await chooseFiles(page, () => top(page).locator('[data-test="edit-icon"]').tap(), PORTRAIT)
         await onRoute(page, 'pages/user-icon-selector/user-icon-selector')
         const area = top(page).locator('[data-test="cropper-area"]')
@@ -445,6 +447,7 @@ describe('the page window', () => {
         await route.continue()
       })
       await openTab(page, 4)
+      await settle(page)
       await top(page).locator('[data-test="edit-icon"]').tap()
       // The browser lets a page open the chooser only within 5 s of the tap.
       await page.waitForTimeout(5500)
@@ -452,6 +455,7 @@ describe('the page window', () => {
       await onRoute(page, 'pages/user-icon-selector/user-icon-selector')
       const button = top(page).locator('[data-test="choose-button"]')
       await button.waitFor()
+      await settle(page)
       await chooseFiles(page, () => button.tap(), PORTRAIT)
       await top(page).locator('[data-test="cropper-area"]').waitFor()
     } finally {
@@ -467,6 +471,7 @@ describe('the page window', () => {
       const win = await windowBox(page)
       const before = await button.boundingBox()
       assert.ok(before.y + before.height > win.y + win.height, 'the button starts below the window')
+      await settle(page)
       // The tap scrolls the button into view first; the restart comes while that scroll is reported.
       await button.tap()
       await onRoute(page, 'pages/login/login')

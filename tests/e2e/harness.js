@@ -338,3 +338,12 @@ export async function until(check, ms, what, every = 200) {
     await new Promise((r) => setTimeout(r, every))
   }
 }
+
+/**
+ * Waits as long as a person takes to see a screen that just changed: the app drops a tap that
+ * comes down within the double-tap time after a page opened or closed, or after the layout
+ * moved under it. Journeys that tap a new screen at once wait here first.
+ */
+export async function settle(page) {
+  await page.waitForTimeout(400)
+}
