@@ -211,6 +211,7 @@ describe('a tap while the screen moves', () => {
           assert.equal(await topRoute(page), 'pages/main/main', 'the tap opened what moved under it')
 
           // Once the hall has settled, the link works where it now stands.
+          await viewAll.scrollIntoViewIfNeeded()
           await settle(page)
           await press(page, hand, await centreOf(viewAll))
           await onRoute(page, 'pages/project-saloon/project-saloon')
