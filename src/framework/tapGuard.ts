@@ -136,6 +136,26 @@ export function installTapGuard(win: Window = window): () => void {
     resizes.disconnect()
     for (const el of win.document.querySelectorAll(watched)) resizes.observe(el)
   }
+  // What moves below a block stays inside the boxes that clip it (a scrolled list, the page's
+  // scroller): an input bar below a growing message list does not move.
+  const clipped = (el: Element, rect: Rect): Rect | null => {
+    let { x, y, width, height } = rect
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const style = win.getComputedStyle(a)
+      if (style.overflowY !== 'visible' || style.overflowX !== 'visible') {
+        const b = a.getBoundingClientRect()
+        const right = Math.min(x + width, b.right)
+        const bottom = Math.min(y + height, b.bottom)
+        x = Math.max(x, b.left)
+        y = Math.max(y, b.top)
+        width = right - x
+        height = bottom - y
+        if (width <= 0 || height <= 0) return null
+      }
+      if (a.classList.contains('qv-page-body')) break
+    }
+    return { x, y, width, height }
+  }
   const Mutation = (win as Window & { MutationObserver?: typeof MutationObserver }).MutationObserver
   if (typeof Resize === 'function' && typeof Mutation === 'function') {
     resizes = new Resize((records: ResizeObserverEntry[]) => {
@@ -147,7 +167,8 @@ export function installTapGuard(win: Window = window): () => void {
         if (before === undefined || Math.abs(before - height) < 1) continue
         const box = r.target.getBoundingClientRect()
         const edge = box.top + Math.min(before, height)
-        shifts.push({ at, rects: [{ x: 0, y: edge, width: win.innerWidth, height: Math.max(0, win.innerHeight - edge) }] })
+        const moved = clipped(r.target, { x: 0, y: edge, width: win.innerWidth, height: Math.max(0, win.innerHeight - edge) })
+        if (moved) shifts.push({ at, rects: [moved] })
       }
       forgetOld()
     })

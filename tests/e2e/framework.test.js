@@ -297,8 +297,11 @@ describe('the filter drawer', () => {
         const d = await drawer.boundingBox()
         assert.ok(d.y >= bar.y + bar.height - 1, 'the drawer starts below the title bar')
         assert.ok(Math.abs(d.y + d.height - screen.height) <= 1, 'and reaches the bottom')
+        // Each tap of the filter button comes after the last one is seen (not a double tap).
+        await settle(page)
         await tapTitleButton(page, 0)
         await drawer.waitFor({ state: 'hidden' })
+        await settle(page)
         await tapTitleButton(page, 0)
         await drawer.waitFor()
         await top(page).locator('.qv-titlebar-back').click()
@@ -366,6 +369,8 @@ describe('the page window', () => {
       const first = praised()
       await top(page).locator('[data-test="praise"]').tap()
       await first
+      // A second tap, not the second half of a double tap.
+      await settle(page)
       const second = praised()
       await top(page).locator('[data-test="praise"]').tap()
       await second

@@ -283,10 +283,12 @@ export async function filterByDrawer(page, field, path) {
   await confirmPicker(page)
   const chosen = await name()
   assert.notEqual(chosen, '待选择')
+  await settle(page)
   await tapTitleButton(page, 0)
   await drawer.waitFor({ state: 'detached' })
   assert.equal(sentTo(path).length, 0, 'the filter button applied the drawer')
 
+  await settle(page)
   await tapTitleButton(page, 0)
   assert.equal(await name(), chosen)
   const reply = page.waitForResponse((r) => new URL(r.url()).pathname === path)
