@@ -7,7 +7,6 @@ import { provideWindowArea, type ScreenSize } from '@/platform'
 import { useAppState } from '@/store/AppState'
 import { installLifecycle } from './lifecycle'
 import { setPageRegistry, topPage, type PageEntry, type PageLoader } from './router'
-import { installTapGuard } from './tapGuard'
 
 export interface FrameworkOptions {
   /**
@@ -35,8 +34,13 @@ export function installFramework(app: App, pages: Record<string, PageLoader> = P
   setPageRegistry(pages, FALLBACK_PAGE)
   installLifecycle(app)
   provideWindowArea(() => windowAreaOf(topPage()))
-  // A tap never acts on what arrived or moved under the finger a moment before.
-  if (typeof window !== 'undefined') installTapGuard(window)
+  // A tap never acts on what arrived or moved under the finger a moment before. The guard comes
+  // in its own small file, at once, while the launch screen still covers the app.
+  if (typeof window !== 'undefined') {
+    void import('./tapGuard')
+      .then((m) => m.installTapGuard(window))
+      .catch((e) => console.error('[framework] tap guard not loaded:', e))
+  }
   if (opts.mouseAsTouch !== false && typeof window !== 'undefined' && !('ontouchstart' in window)) {
     void import('@vant/touch-emulator').catch((e) => console.error('[framework] mouse input for touch controls not loaded:', e))
   }
