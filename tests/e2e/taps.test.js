@@ -88,10 +88,10 @@ const DECISIONS = [
 ]
 
 describe('a double tap is one tap', () => {
-  for (const hand of HANDS) {
-    for (const gap of GAPS) {
-      it(`${hand.name}, ${gap} ms: each decision takes its own row only`, async () => {
-        for (const d of DECISIONS) {
+  for (const d of DECISIONS) {
+    for (const hand of HANDS) {
+      for (const gap of GAPS) {
+        it(`${hand.name}, ${gap} ms: ${d.what} takes its own row only`, async () => {
           await stack.control('reset')
           const { context, page, token } = await signedIn(hand, OWNER)
           try {
@@ -115,8 +115,8 @@ describe('a double tap is one tap', () => {
           } finally {
             await context.close()
           }
-        }
-      })
+        })
+      }
     }
   }
 })
