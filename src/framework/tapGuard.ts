@@ -13,7 +13,8 @@
 //      while it was down: an element left that point or came to it (a row removed or moved, a
 //      section above that grew). The browser reports some such moves as layout shifts; the
 //      guard also watches the size of the blocks of each page (down to PAGE_DEPTH levels below
-//      its scroller): when one grows or shrinks, all that lies below its edge has moved.
+//      its scroller): when one grows or shrinks, all that lies below its edge, inside the boxes
+//      that clip it, has moved.
 // A mouse or a pen shows where it points: one that moved after the change was aimed at what is
 // there now, so rules 2 and 3 count only the changes since it last moved (a press by a pointer
 // that rested while the page changed under it is dropped; one that went to the new button acts).
@@ -129,12 +130,23 @@ export function installTapGuard(win: Window = window): () => void {
   let resizes: ResizeObserver | null = null
   const Resize = (win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver
   const watched = Array.from({ length: PAGE_DEPTH }, (_, i) => '.qv-page-body' + ' > *'.repeat(i + 1)).join(', ')
+  // The blocks watched now: new ones are added and those that left the page let go, once a
+  // frame while the page changes.
+  const observed = new Set<Element>()
   let rescan = 0
   const scan = () => {
     rescan = 0
     if (!resizes) return
-    resizes.disconnect()
-    for (const el of win.document.querySelectorAll(watched)) resizes.observe(el)
+    for (const el of observed) {
+      if (el.isConnected) continue
+      resizes.unobserve(el)
+      observed.delete(el)
+    }
+    for (const el of win.document.querySelectorAll(watched)) {
+      if (observed.has(el)) continue
+      observed.add(el)
+      resizes.observe(el)
+    }
   }
   // What moves below a block stays inside the boxes that clip it (a scrolled list, the page's
   // scroller): an input bar below a growing message list does not move.
