@@ -242,11 +242,14 @@ describe('share detail: comments', () => {
     expect(commentTexts()).toEqual(['评论1'])
   })
 
-  it('a blank comment is never sent and the input takes at most 50 characters', async () => {
+  it('a blank comment is never sent, zero-width characters included, and the input takes at most 50 characters', async () => {
     await open(share())
     await typeComment('   ')
+    await typeComment('\u200B\u2060 \uFEFF')
     expect(bodiesTo('/share/addcomment')).toEqual([])
-    expect(page().find('[data-test="chat-field"]').attributes('maxlength')).toBe('50')
+    const input = page().find('[data-test="chat-field"]')
+    await input.setValue('评' + '😀'.repeat(55))
+    expect((input.element as HTMLTextAreaElement).value).toBe('评' + '😀'.repeat(49))
   })
 })
 
