@@ -2,7 +2,9 @@
 // person sees them (common/textLimit.ts). A native maxlength counts UTF-16 units, so an emoji
 // takes two or more of its places; the limited fields carry this directive instead.
 //
-// Order of events: the browser has already changed the field when `input` arrives. An edit that
+// Order of events: the text before an edit is taken at `beforeinput` (or, where a browser sends
+// none, from the last edit or render); the browser has already changed the field when `input`
+// arrives. An edit that
 // passes the limit is cut back at once (what it inserted is shortened to what fits, what was
 // there stays) and a fresh `input` event tells v-model, whichever of the two listeners ran first.
 // While an input method composes (pinyin, say) nothing is cut: the composition ends first, then
@@ -17,6 +19,8 @@ interface LimitState {
   /** The field's text after the last edit that stood, or as the page last set it. */
   last: string
   composing: boolean
+  /** An edit has begun (beforeinput) and its input event is not handled yet. */
+  editing: boolean
   onBeforeInput: () => void
   onInput: (e: Event) => void
   onCompositionStart: () => void
@@ -57,12 +61,16 @@ export const vTextLimit: Directive<Field, number | string | undefined> = {
       max: limitOf(binding.value),
       last: el.value,
       composing: false,
+      editing: false,
       // The text just before the browser applies an edit; a composition keeps the text it began on.
       onBeforeInput: () => {
-        if (!state.composing) state.last = el.value
+        if (state.composing) return
+        state.last = el.value
+        state.editing = true
       },
       onInput: (e: Event) => {
         if (state.composing || (e as InputEvent).isComposing) return
+        state.editing = false
         fit(el, state)
       },
       onCompositionStart: () => {
@@ -88,7 +96,9 @@ export const vTextLimit: Directive<Field, number | string | undefined> = {
     if (!state) return
     state.max = limitOf(binding.value)
     // The page set the text (a draft read, a reset after sending): that is the new starting point.
-    if (!state.composing) state.last = el.value
+    // A render may also run inside v-model's own input listener, before this one's: the text it
+    // finds then is the edit itself, not a text the page set.
+    if (!state.composing && !state.editing) state.last = el.value
   },
   beforeUnmount(el) {
     const state = states.get(el)
