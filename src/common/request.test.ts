@@ -198,6 +198,20 @@ describe('requestUploadCommon', () => {
     expect(ui.loadingHidden).toBe(1)
   })
 
+  it.each([
+    { what: 'a protocol refusal', answer: reply({ status: -1 }), status: -1 },
+    { what: 'a refusal with its status and an HTTP error', answer: reply({ status: -1 }, 415), status: -1 },
+    { what: 'an HTTP refusal without the protocol', answer: reply({ statusCode: 415, error: 'Unsupported Media Type' }, 415), status: 415 },
+    { what: 'an HTTP refusal with a plain-text body', answer: reply('Payload Too Large', 413), status: 413 },
+  ])('$what reaches the failure handler as status $status', async ({ answer, status }) => {
+    p.routes.set('/storage/requestuploadfile', () => answer)
+    const got: Array<number | string> = []
+    requestUploadCommon('blob:local', 6, () => got.push('success'), (s) => got.push(s))
+    await settle()
+    expect(got).toEqual([status])
+    expect(ui.loadingHidden).toBe(1)
+  })
+
   it('restarts at the login page on 403', async () => {
     p.routes.set('/storage/requestuploadfile', () => reply({ status: '403' }))
     requestUploadCommon('blob:local', 1)

@@ -204,7 +204,11 @@ export function requestUploadCommon(
     .then(
       (res) => {
         hideLoading()
-        judge(parseReply(res.text), {}, success, failure)
+        // A refusal that does not speak the protocol (a file the server will not take, answered
+        // with an HTTP error alone) still reaches the page, with the HTTP status as its status.
+        const reply = parseReply(res.text)
+        const httpRefusal = readStatus(reply) === '' && !(res.statusCode >= 200 && res.statusCode < 300)
+        judge(httpRefusal ? { status: res.statusCode } : reply, {}, success, failure)
       },
       (err: TransportFailure) => {
         hideLoading()

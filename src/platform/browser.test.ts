@@ -143,7 +143,7 @@ describe('an upload through the request convention on the browser transport', ()
   it.each([
     { name: 'a stored picture', status: 200, body: '{"status":0,"data":"upload/4/a.png"}', calls: [['success', 'upload/4/a.png']] },
     { name: 'a refusal by status', status: 200, body: '{"status":-7}', calls: [['failure', -7]] },
-    { name: 'an HTTP error without a reply', status: 500, body: '<html>error</html>', calls: [['failure', '']] },
+    { name: 'an HTTP error without a reply, its HTTP status as the status', status: 500, body: '<html>error</html>', calls: [['failure', 500]] },
   ])('$name goes to its handler, without a dialog', async ({ status, body, calls }) => {
     const sent = network(() => response(status, body))
     expect(await send()).toEqual(calls)

@@ -166,3 +166,23 @@ describe('editors: the share draft read back late', () => {
     }
   })
 })
+
+describe('editors: pictures only', () => {
+  it('the chooser asks for pictures, and a text file the stand-in refuses is said to have failed, adding no picture', { todo: 'the stand-in stores files it cannot decode as pictures' }, async () => {
+    const { context, page } = await phone()
+    try {
+      await logIn(page, '13800000010')
+      await openShareEditor(page)
+      const editor = top(page)
+      const chooser = page.waitForEvent('filechooser')
+      await editor.locator('[data-test="plus-box"]').click()
+      const files = await chooser
+      assert.equal(await files.element().getAttribute('accept'), 'image/*')
+      await files.setFiles({ name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') })
+      await page.locator('.qv-modal', { hasText: '图片上传失败' }).waitFor({ timeout: 5000 })
+      assert.equal(await editor.locator('[data-test="picture"]').count(), 0)
+    } finally {
+      await context.close()
+    }
+  })
+})
