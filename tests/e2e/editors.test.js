@@ -63,6 +63,31 @@ describe('editors: limits in characters as seen', () => {
     })
   }
 
+  it('a pinyin composition at the limit is left alone while it runs and cut to what fits when it ends', async () => {
+    const { context, page } = await phone()
+    try {
+      await logIn(page, '13800000009')
+      await openMenu(page, '个人信息', 'pages/userinfo/userinfo')
+      const nick = top(page).locator('[data-test="nick-input"]')
+      await nick.click()
+      await page.keyboard.press('Control+A')
+      await page.keyboard.press('Backspace')
+      await page.keyboard.type('😀'.repeat(8))
+      const cdp = await context.newCDPSession(page)
+      for (const text of ['n', 'ni', 'ni h', 'ni hao', 'ni hao m', 'ni hao ma']) {
+        await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length })
+      }
+      // The composing text is over the limit and stays as the input method shows it.
+      assert.equal(await valueOf(nick), '😀'.repeat(8) + 'ni hao ma')
+      await cdp.send('Input.insertText', { text: '你好吗' })
+      assert.equal(await valueOf(nick), '😀'.repeat(8) + '你好')
+      await page.keyboard.type('！')
+      assert.equal(await valueOf(nick), '😀'.repeat(8) + '你好')
+    } finally {
+      await context.close()
+    }
+  })
+
   it('a nick of 10 characters ending in a family emoji is kept by the stand-in', { todo: 'the stand-in counts code points, not characters as seen' }, async () => {
     const { context, page } = await phone()
     try {
