@@ -152,6 +152,28 @@ describe('editors: limits in characters as seen', () => {
   })
 })
 
+describe('editors: a text at the limit is kept', () => {
+  it('a project description of 1 024 emoji pasted is saved and shown', { todo: 'the stand-in counts this description in UTF-16 units' }, async () => {
+    const { context, page } = await phone()
+    try {
+      await logIn(page, '13800000001')
+      await top(page).getByText('智能学习助手').first().click()
+      await onRoute(page, 'pages/project-detail/project-detail')
+      await top(page).locator('[data-test="edit-detail"]').click()
+      await onRoute(page, 'pages/detail-edit/detail-edit')
+      const field = top(page).locator('[data-test="detail-field"]')
+      await field.click()
+      await page.keyboard.press('Control+A')
+      await paste(page, '😀'.repeat(1100))
+      assert.equal(await valueOf(field), '😀'.repeat(1024))
+      await top(page).locator('.qv-titlebar-button').first().click()
+      await page.getByText('提交成功待审批').waitFor({ timeout: 5000 })
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 describe('editors: the share draft read back late', () => {
   it('keeps the title typed while the first read was on its way and takes the saved text for the field not typed in', async () => {
     const { context, page } = await phone()
