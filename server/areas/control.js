@@ -7,6 +7,17 @@ export default function control(app, state) {
   const route = (name, handler) =>
     app.post('/__test/' + name, async (req) => handler(req.body && typeof req.body === 'object' ? req.body : {}))
 
+  // Replies held back, by path: a request to a held path waits `ms` before it is handled, as
+  // over a slow network; `times` holds only that many requests (the next ones go at once).
+  const holds = new Map()
+  app.addHook('onRequest', async (req) => {
+    const path = String(req.url).split('?')[0]
+    const hold = holds.get(path)
+    if (!hold) return
+    if (hold.times !== null && --hold.times <= 0) holds.delete(path)
+    await new Promise((resolve) => setTimeout(resolve, hold.ms))
+  })
+
   route('drop-sockets', () => {
     state.hub.terminateAll()
     return ok()
@@ -103,10 +114,22 @@ export default function control(app, state) {
     return ok()
   })
 
+  // path: the path whose requests wait; ms (at most 120 000; 0 lets the path go); times: how many.
+  route('hold', (body) => {
+    const path = text(body.path)
+    const ms = Math.min(Math.max(Math.floor(Number(body.ms)) || 0, 0), 120000)
+    const times = body.times === undefined || body.times === '' ? null : Math.max(Math.floor(Number(body.times)) || 0, 0)
+    if (!path.startsWith('/') || path.startsWith('/__test/')) return fail(-1)
+    if (ms === 0 || times === 0) holds.delete(path)
+    else holds.set(path, { ms, times })
+    return ok()
+  })
+
   // One user's sockets dropped, the others kept: his phone alone loses its network.
   route('drop-sockets-of', (body) => ok({ data: state.hub.terminateUser(text(body.userId)) }))
 
   route('reset', () => {
+    holds.clear()
     state.reset()
     state.limits?.reset()
     return ok()
