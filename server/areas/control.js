@@ -79,9 +79,9 @@ export default function control(app, state) {
     return ok({ data: count })
   })
 
-  // Longer lists: records older than any listed are added to `kind` ("requirements", "news" or
-  // "orders" of `owner`) until it lists `total`; the added ones are titled "补充… n", n from 1,
-  // the oldest last.
+  // Longer lists: records older than any listed are added to `kind` ("requirements", "news",
+  // "shares", "projects", or "orders" or "complaints" of `owner`) until it lists `total`; the
+  // added ones are titled (complaints: described) "补充… n", n from 1, the oldest last.
   route('pad-list', (body) => {
     const total = Math.min(Math.max(Math.floor(Number(body.total)) || 0, 0), 1000)
     const kind = text(body.kind)
@@ -96,6 +96,15 @@ export default function control(app, state) {
     }
     if (kind === 'requirements') return pad(d.requirements, (r) => r.status === 1, (r, n) => ({ ...r, title: '补充需求 ' + n, closed: 0 }))
     if (kind === 'news') return pad(d.news, () => true, (r, n) => ({ ...r, title: '补充资讯 ' + n, picture: '', recommend: 0 }))
+    if (kind === 'shares') {
+      const listed = (s) => s.status === 1 && !(s.visibility !== undefined && Number(s.visibility) === 0)
+      return pad(d.shares, listed, (s, n) => ({ ...s, title: '补充分享 ' + n }))
+    }
+    if (kind === 'projects') return pad(d.projects, (p) => p.status === 1, (p, n) => ({ ...p, title: '补充项目 ' + n }))
+    if (kind === 'complaints') {
+      const owner = text(body.owner)
+      return pad(d.complains, (c) => c.userId === owner, (c, n) => ({ ...c, description: '补充投诉 ' + n }))
+    }
     if (kind === 'orders') {
       const owner = text(body.owner)
       return pad(d.orders, (o) => o.owner === owner, (o, n) => ({ ...o, owner, title: '补充订单 ' + n }))
