@@ -11,7 +11,8 @@ const ME = '13800000001'
 const HOLD_MS = 1500
 
 const stack = useStack(async () => {
-  // Lists longer than one page where the sample data ends within one.
+  // Lists longer than one page where the sample data ends within one (the shares padded are
+  // copies of one of ME's, so his own list grows too).
   await stack.control('pad-list', { kind: 'news', total: 23 })
   await stack.control('pad-list', { kind: 'shares', total: 12 })
   await stack.control('pad-list', { kind: 'requirements', total: 10 })
@@ -53,6 +54,7 @@ const CASES = [
   { name: 'my friends', reach: menu('我的好友'), route: 'pages/my-friend/my-friend', path: '/user/getfriends', rows: '[data-test="friend-row"]', pageSize: 20 },
   { name: 'my complaints', padded: true, reach: menu('投诉与建议'), route: 'pages/my-complains/my-complains', path: '/complain/getselfcomplains', rows: '[data-test="complain-row"]', pageSize: 20 },
   { name: 'my requirements', reach: menu('我的需求'), route: 'pages/my-requirement/my-requirement', path: '/requirement/getselfrequirements', rows: '[data-test="requirement-row"]', pageSize: 15 },
+  { name: 'my shares', padded: true, reach: menu('我的分享'), route: 'pages/my-share-center/my-share-center', path: '/share/getselfshares', rows: '[data-test="timeline-row"]', pageSize: 5 },
   { name: 'my projects (created)', reach: menu('我的项目'), route: 'pages/my-project/my-project', path: '/project/getselfprojects', rows: '[data-test="area-self"] [data-test="project-row"]', pageSize: 15 },
 ]
 
