@@ -159,3 +159,90 @@ describe('a list whose first page is slow is read one page at a time', () => {
     }
   }
 })
+
+describe('share comments whose first page is slow are read one page at a time', () => {
+  const TITLE = '评论很多的一篇分享'
+  const COMMENTS = 25
+  /** The body takes a few swipes to scroll through: the first comments are held back longer. */
+  const COMMENTS_HOLD_MS = 3000
+
+  /** A share of ME, approved, with a body longer than the screen and COMMENTS comments of another user. */
+  async function longShare() {
+    const { token } = await stack.call('/session/login', { id: ME, password: PASSWORD })
+    const content = '远程协作的第一条经验是把每天的进度写下来，让别人不用问就知道你在做什么。'.repeat(40)
+    const made = await stack.call('/share/commitdraft', { title: TITLE, content, visibility: 1 }, token)
+    assert.equal(made.status, 0)
+    await stack.control('review', { kind: 'shares', id: made.data, status: 1 })
+    const other = await stack.call('/session/login', { id: '13800000002', password: PASSWORD })
+    for (let i = 1; i <= COMMENTS; i++) {
+      assert.equal((await stack.call('/share/addcomment', { shareId: made.data, content: '第' + i + '条评论' }, other.token)).status, 0)
+    }
+  }
+
+  /** Scrolls the comments area towards its end: an upward swipe on it, or a wheel turn over it. */
+  async function towardsEnd(page, cdp) {
+    const box = await top(page).locator('[data-test="scroll"]').boundingBox()
+    const x = box.x + box.width / 2
+    if (cdp) {
+      const from = box.y + box.height * 0.85
+      const to = box.y + box.height * 0.15
+      const at = (i) => [{ x, y: from + ((to - from) * i) / 10 }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    } else {
+      await page.mouse.move(x, box.y + box.height / 2)
+      await page.mouse.wheel(0, 600)
+    }
+  }
+
+  /** Whether the comments area was scrolled (it is longer than the screen) to its end. */
+  const atEnd = (page) =>
+    top(page).locator('[data-test="scroll"]').evaluate((el) => el.scrollTop > 0 && el.scrollHeight - el.scrollTop - el.clientHeight <= 50)
+
+  let made = false
+  for (const { input, screen } of INPUTS) {
+    it(`reached by ${input} at ${screen.width}x${screen.height}`, async () => {
+      if (!made) await longShare()
+      made = true
+      await stack.control('hold', { path: '/share/getcomments', ms: 0 })
+      const { page, cdp, close } = await phone(screen, { touch: input === 'touch' })
+      try {
+        await page.locator('.qv-tab[data-tab="1"]').click()
+        await onRoute(page, 'pages/share-center/share-center')
+        const row = top(page).locator('[data-test="share-row"]', { hasText: TITLE })
+        await row.waitFor()
+        const sent = recordRequests(page)
+        await stack.control('hold', { path: '/share/getcomments', ms: COMMENTS_HOLD_MS, times: 1 })
+        await row.click()
+        await onRoute(page, 'pages/share-detail/share-detail')
+        const opened = Date.now()
+        await top(page).locator('[data-test="content"]', { hasText: '远程协作' }).waitFor()
+        // To the end of the body while the first comments are on their way (they lengthen it).
+        const rows = top(page).locator('[data-test="comment-row"]')
+        for (let i = 0; i < 10 && !(await atEnd(page)) && (await rows.count()) === 0; i++) {
+          await towardsEnd(page, cdp)
+          await page.waitForTimeout(100)
+        }
+        assert.ok(Date.now() - opened < COMMENTS_HOLD_MS - 300, 'the end was reached only after the first comments had come')
+        assert.ok((await atEnd(page)) || (await rows.count()) > 0, 'the end of the body was not reached')
+        await rows.first().waitFor()
+        for (let i = 0; i < 12 && (await rows.count()) < COMMENTS; i++) {
+          await towardsEnd(page, cdp)
+          await page.waitForTimeout(300)
+        }
+        await towardsEnd(page, cdp)
+        await page.waitForTimeout(400)
+        const asked = sent('/share/getcomments').map((r) => new URLSearchParams(r.postData() ?? '').get('startIndex'))
+        assert.deepEqual(asked, ['0', '1'], 'the pages asked')
+        assert.deepEqual(
+          await rows.locator('[data-test="content"]').allInnerTexts(),
+          Array.from({ length: COMMENTS }, (_, i) => '第' + (i + 1) + '条评论'),
+        )
+      } finally {
+        await stack.control('hold', { path: '/share/getcomments', ms: 0 })
+        await close()
+      }
+    })
+  }
+})
