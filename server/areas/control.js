@@ -7,6 +7,17 @@ export default function control(app, state) {
   const route = (name, handler) =>
     app.post('/__test/' + name, async (req) => handler(req.body && typeof req.body === 'object' ? req.body : {}))
 
+  // Replies held back, by path: a request to a held path waits `ms` before it is handled, as
+  // over a slow network; `times` holds only that many requests (the next ones go at once).
+  const holds = new Map()
+  app.addHook('onRequest', async (req) => {
+    const path = String(req.url).split('?')[0]
+    const hold = holds.get(path)
+    if (!hold) return
+    if (hold.times !== null && --hold.times <= 0) holds.delete(path)
+    await new Promise((resolve) => setTimeout(resolve, hold.ms))
+  })
+
   route('drop-sockets', () => {
     state.hub.terminateAll()
     return ok()
@@ -68,9 +79,9 @@ export default function control(app, state) {
     return ok({ data: count })
   })
 
-  // Longer lists: records older than any listed are added to `kind` ("requirements", "news" or
-  // "orders" of `owner`) until it lists `total`; the added ones are titled "补充… n", n from 1,
-  // the oldest last.
+  // Longer lists: records older than any listed are added to `kind` ("requirements", "news",
+  // "shares", "projects", or "orders" or "complaints" of `owner`) until it lists `total`; the
+  // added ones are titled (complaints: described) "补充… n", n from 1, the oldest last.
   route('pad-list', (body) => {
     const total = Math.min(Math.max(Math.floor(Number(body.total)) || 0, 0), 1000)
     const kind = text(body.kind)
@@ -85,6 +96,15 @@ export default function control(app, state) {
     }
     if (kind === 'requirements') return pad(d.requirements, (r) => r.status === 1, (r, n) => ({ ...r, title: '补充需求 ' + n, closed: 0 }))
     if (kind === 'news') return pad(d.news, () => true, (r, n) => ({ ...r, title: '补充资讯 ' + n, picture: '', recommend: 0 }))
+    if (kind === 'shares') {
+      const listed = (s) => s.status === 1 && !(s.visibility !== undefined && Number(s.visibility) === 0)
+      return pad(d.shares, listed, (s, n) => ({ ...s, title: '补充分享 ' + n }))
+    }
+    if (kind === 'projects') return pad(d.projects, (p) => p.status === 1, (p, n) => ({ ...p, title: '补充项目 ' + n }))
+    if (kind === 'complaints') {
+      const owner = text(body.owner)
+      return pad(d.complains, (c) => c.userId === owner, (c, n) => ({ ...c, description: '补充投诉 ' + n }))
+    }
     if (kind === 'orders') {
       const owner = text(body.owner)
       return pad(d.orders, (o) => o.owner === owner, (o, n) => ({ ...o, owner, title: '补充订单 ' + n }))
@@ -103,10 +123,22 @@ export default function control(app, state) {
     return ok()
   })
 
+  // path: the path whose requests wait; ms (at most 120 000; 0 lets the path go); times: how many.
+  route('hold', (body) => {
+    const path = text(body.path)
+    const ms = Math.min(Math.max(Math.floor(Number(body.ms)) || 0, 0), 120000)
+    const times = body.times === undefined || body.times === '' ? null : Math.max(Math.floor(Number(body.times)) || 0, 0)
+    if (!path.startsWith('/') || path.startsWith('/__test/')) return fail(-1)
+    if (ms === 0 || times === 0) holds.delete(path)
+    else holds.set(path, { ms, times })
+    return ok()
+  })
+
   // One user's sockets dropped, the others kept: his phone alone loses its network.
   route('drop-sockets-of', (body) => ok({ data: state.hub.terminateUser(text(body.userId)) }))
 
   route('reset', () => {
+    holds.clear()
     state.reset()
     state.limits?.reset()
     return ok()
