@@ -1,5 +1,6 @@
 // The session paths under abuse: guessed verification codes, bursts over the limits, a login flood.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HASHING } from './password.js'
 import { floodFromThread, listenOnLoopback, startServer, useServer } from './testkit.js'
 
 const CODE = '246810'
@@ -76,11 +77,12 @@ describe('limits', () => {
   const sample = (i) => String(13800000001 + (i % 12))
   it.each([
     // what, how many pass, path, the i-th request of the burst, whether another address is held back too
+    // (unknown accounts: nothing is hashed for them)
     ['failed logins of one account from one address', 10, '/session/login', () => ({ id: '13800000003', password: 'wrong1' }), false],
-    ['failed logins from one address', 100, '/session/login', (i) => ({ id: unknown(i), password: 'wrong1' }), false],
-    ['code requests for one account', 1, '/session/getresetpasswordverifycode', () => ({ id: '13800000003' }), true],
-    ['code requests from one address', 20, '/session/getregisterverifycode', (i) => ({ id: unknown(i) }), false],
-    ['registrations and resets from one address', 30, '/session/register', (i) => ({ id: unknown(i), password: 'abcdef', verifyCode: WRONG }), false],
+    ['failed logins from one address', 1000, '/session/login', (i) => ({ id: unknown(i), password: 'wrong1' }), false],
+    ['code requests for one account from one address', 1, '/session/getresetpasswordverifycode', () => ({ id: '13800000003' }), false],
+    ['code requests from one address', 100, '/session/getregisterverifycode', (i) => ({ id: unknown(i) }), false],
+    ['registrations and resets from one address', 100, '/session/register', (i) => ({ id: unknown(i), password: 'abcdef', verifyCode: WRONG }), false],
   ])('%s: %i pass in a burst, the rest get 429 at once', async (_, allowed, path, body, everywhere) => {
     const responses = await Promise.all(Array.from({ length: allowed + 5 }, (_, i) => server.send(path, body(i))))
     const refused = responses.filter((r) => r.json().status === 429)
@@ -128,9 +130,11 @@ describe('a login flood', () => {
       const answers = await logins.replies
       expect(read.reply).toMatchObject({ status: 0, data: { version: '1.4.0' } })
       expect([...new Set(answers.map((a) => a.status))].sort()).toEqual([-1, 429])
-      // Wrong passwords were checked (-1) until the limits refused the rest (429) at once.
+      // Wrong passwords were checked (-1) while the limits and the hashing queue had room; the
+      // rest were refused (429) at once: at most ten failures per account.
       const checked = answers.filter((a) => a.status === -1)
-      expect(checked.length).toBeGreaterThanOrEqual(50)
+      expect(checked.length).toBeGreaterThanOrEqual(HASHING.concurrency)
+      expect(checked.length).toBeLessThanOrEqual(12 * 10)
       // The read came back while passwords were still being checked, or at least soon.
       const lastChecked = Math.max(...checked.map((a) => a.at))
       expect(read.at < lastChecked || read.at - sent < 2000).toBe(true)
