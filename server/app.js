@@ -12,7 +12,7 @@ import { loadCertificate } from './cert.js'
 import { registerLimits } from './limits.js'
 import { seed } from './seed.js'
 import { createHub, registerSocket } from './ws.js'
-import control from './areas/control.js'
+import control, { registerHold } from './areas/control.js'
 import hall from './areas/hall.js'
 import im from './areas/im.js'
 import project from './areas/project.js'
@@ -159,6 +159,7 @@ export async function createServer(options = {}) {
   await registerLimits(app, state)
   await registerSocket(app, state)
 
+  if (testControl) registerHold(app, state)
   for (const area of [system, hall, session, im, user, project, storage]) area(app, state)
   for (const area of SEEDED_AREAS) area.default(app, state)
   if (testControl) control(app, state)

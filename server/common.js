@@ -53,11 +53,31 @@ export const GUEST = 'guest' // no token is fine, a token that is sent must be v
 export const OPEN = 'open' // the token is not looked at (login, registration, reset)
 
 /**
+ * Whether the client of a request is gone: its connection closed, or (HTTP/2) its stream reset
+ * or closed. A request the app gave up on (its time-out ran out) must not take effect later.
+ */
+export function clientGone(req) {
+  const raw = req.raw
+  const stream = raw.stream
+  if (stream && (stream.destroyed || stream.closed || stream.aborted)) return true
+  return raw.aborted === true || !raw.socket || raw.socket.destroyed
+}
+
+/** Ends a request unanswered (its client is gone): nothing is sent, nothing was stored. */
+export function unanswered(reply) {
+  reply.hijack()
+  reply.raw.destroy()
+}
+
+/**
  * Registers a form-encoded POST path. The handler gets { body, user, token, req, reply } and
- * returns the reply; user is null only for a guest.
+ * returns the reply; user is null only for a guest. A request whose client is gone by the time
+ * it is handled ends unanswered without its handler; a handler that waits (hashing) before it
+ * stores asks clientGone(req) again after the wait.
  */
 export function post(app, state, path, access, handler) {
   app.post(path, async (req, reply) => {
+    if (clientGone(req)) return unanswered(reply)
     const body = req.body && typeof req.body === 'object' ? req.body : {}
     const token = access === OPEN ? '' : text(req.headers.token)
     let user = null

@@ -3,6 +3,35 @@ import { recordSystemMessage, MSG, ensureSession, userKey } from '../chat.js'
 import { fail, ok, text } from '../common.js'
 import { markPaid } from './orders.js'
 
+/** The longest hold a test may ask for. */
+const MAX_HOLD = 120_000
+
+/**
+ * Holds every request but the test controls' own after its body is read, while a test has paused
+ * the stand-in: as a server that is frozen, whose clients may give up meanwhile. Registered before
+ * the paths it holds.
+ */
+export function registerHold(app, state) {
+  state.hold = null // { released: Promise, release() } while paused
+  app.addHook('preHandler', async (req) => {
+    if (state.hold && !req.url.startsWith('/__test/')) await state.hold.released
+  })
+}
+
+function pause(state, ms) {
+  if (state.hold) return
+  let release
+  const released = new Promise((resolve) => (release = resolve))
+  const timer = setTimeout(() => resume(state), ms)
+  state.hold = { released, release: () => (clearTimeout(timer), release()) }
+}
+
+function resume(state) {
+  const hold = state.hold
+  state.hold = null
+  hold?.release()
+}
+
 export default function control(app, state) {
   const route = (name, handler) =>
     app.post('/__test/' + name, async (req) => handler(req.body && typeof req.body === 'object' ? req.body : {}))
@@ -106,7 +135,20 @@ export default function control(app, state) {
   // One user's sockets dropped, the others kept: his phone alone loses its network.
   route('drop-sockets-of', (body) => ok({ data: state.hub.terminateUser(text(body.userId)) }))
 
+  // Holds every other request until resume (or `ms` later, at most two minutes).
+  route('pause', (body) => {
+    const ms = Math.min(Math.max(Math.floor(Number(body.ms)) || MAX_HOLD, 1), MAX_HOLD)
+    pause(state, ms)
+    return ok()
+  })
+
+  route('resume', () => {
+    resume(state)
+    return ok()
+  })
+
   route('reset', () => {
+    resume(state)
     state.reset()
     state.limits?.reset()
     return ok()

@@ -1,6 +1,6 @@
 // The signed-in user's own profile facts and password.
 import { areaList } from '@vant/area-data'
-import { SIGNED_IN, fail, fits, int, ok, post, text } from '../common.js'
+import { SIGNED_IN, clientGone, fail, fits, int, ok, post, text, unanswered } from '../common.js'
 import { LIMITS, busy, bySignedIn, limit, overLimit } from '../limits.js'
 import { HashingBusy, checkPassword, hashPassword } from '../password.js'
 import { viewUser } from '../records.js'
@@ -73,6 +73,7 @@ export default function area(app, state) {
       for (const l of changeLimits) await l.giveBack(req)
       return busy(reply)
     }
+    if (clientGone(req)) return unanswered(reply)
     state.data.credentials.set(me.id, credential)
     for (const [t, id] of state.tokens) if (id === me.id && t !== token) state.tokens.delete(t)
     return ok()

@@ -2,7 +2,7 @@
 // Every path but logout is limited per client address and account (limits.js).
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { MSG, SYSTEM_TO, ensureSession } from '../chat.js'
-import { OPEN, SIGNED_IN, fail, ok, post, text } from '../common.js'
+import { OPEN, SIGNED_IN, clientGone, fail, ok, post, text, unanswered } from '../common.js'
 import { LIMITS, busy, byAddress, byAddressAndAccount, limit, overLimit } from '../limits.js'
 import { HashingBusy, checkPassword, hashPassword, hashingHasRoom } from '../password.js'
 import { viewUser } from '../records.js'
@@ -94,6 +94,7 @@ export default function session(app, state) {
     }
     if (!right) return fail(STATUS.WRONG_LOGIN)
     await loginPerAddress.giveBack(req)
+    if (clientGone(req)) return unanswered(reply)
     cleared(id)
     return ok({ data: viewUser(user), token: state.issueToken(id) })
   })
@@ -137,6 +138,7 @@ export default function session(app, state) {
     if (!hashingHasRoom()) return busy(reply)
     if (!takeCode('register', id, text(body.verifyCode), req)) return fail(STATUS.WRONG_CODE)
     const credential = await hashPassword(password)
+    if (clientGone(req)) return unanswered(reply)
     // The code was used up before the hash, so only one registration gets this far.
     const d = state.data
     if (d.users.has(id)) return fail(STATUS.ALREADY_REGISTERED)
@@ -161,6 +163,7 @@ export default function session(app, state) {
     if (!hashingHasRoom()) return busy(reply)
     if (!takeCode('reset', id, text(body.verifyCode), req)) return fail(STATUS.WRONG_CODE)
     const credential = await hashPassword(password)
+    if (clientGone(req)) return unanswered(reply)
     if (!state.data.users.has(id)) return fail(STATUS.UNKNOWN_ACCOUNT)
     state.data.credentials.set(id, credential)
     state.dropTokensOf(id) // sessions made with the old password end

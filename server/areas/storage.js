@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { fail, int, ok, text } from '../common.js'
+import { clientGone, fail, int, ok, text, unanswered } from '../common.js'
 import { samplePictures } from '../seed.js'
 
 const BAD_UPLOAD = -1
@@ -25,7 +25,7 @@ function extensionOf(part) {
 export default function storage(app, state) {
   const root = path.resolve(state.uploadDir)
 
-  app.post('/storage/requestuploadfile', async (req) => {
+  app.post('/storage/requestuploadfile', async (req, reply) => {
     const user = state.userByToken(text(req.headers.token))
     if (!user) return fail(403)
     if (!req.isMultipart()) return fail(BAD_UPLOAD)
@@ -46,6 +46,7 @@ export default function storage(app, state) {
     // The type is a plain integer of the table ("1e3", "1.0" or " 1" are no type at all).
     if (!file || file.bytes.length === 0 || !(type >= 1 && type <= 6)) return fail(BAD_UPLOAD)
 
+    if (clientGone(req)) return unanswered(reply)
     const name = randomBytes(16).toString('hex') + '.' + file.ext
     await mkdir(path.join(root, String(type)), { recursive: true })
     await writeFile(path.join(root, String(type), name), file.bytes)
