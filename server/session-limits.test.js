@@ -122,7 +122,9 @@ describe('a login flood', () => {
     const net = await listenOnLoopback(flood.app)
     try {
       const bodies = Array.from({ length: 1000 }, (_, i) => ({ id: String(13800000001 + (i % 12)), password: 'wrong' + i }))
-      const logins = floodFromThread(net.base + '/session/login', bodies)
+      // From 40 loopback addresses: one address alone holds only a few dozen connections.
+      const from = bodies.map((_, i) => '127.0.0.' + (10 + (i % 40)))
+      const logins = floodFromThread(net.base + '/session/login', bodies, from)
       const sent = await logins.sent
       // The read goes out once the server is in the middle of the flood.
       await flooded
@@ -131,10 +133,10 @@ describe('a login flood', () => {
       expect(read.reply).toMatchObject({ status: 0, data: { version: '1.4.0' } })
       expect([...new Set(answers.map((a) => a.status))].sort()).toEqual([-1, 429])
       // Wrong passwords were checked (-1) while the limits and the hashing queue had room; the
-      // rest were refused (429) at once: at most ten failures per account.
+      // rest were refused (429) at once: at most ten failures per account and address.
       const checked = answers.filter((a) => a.status === -1)
       expect(checked.length).toBeGreaterThanOrEqual(HASHING.concurrency)
-      expect(checked.length).toBeLessThanOrEqual(12 * 10)
+      expect(checked.length).toBeLessThanOrEqual(12 * 10 * 40)
       // The read came back while passwords were still being checked, or at least soon.
       const lastChecked = Math.max(...checked.map((a) => a.at))
       expect(read.at < lastChecked || read.at - sent < 2000).toBe(true)
