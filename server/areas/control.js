@@ -1,5 +1,5 @@
 // Test controls under /__test/, registered only when the server is started with them enabled.
-import { recordSystemMessage, MSG, ensureSession, userKey } from '../chat.js'
+import { recordSystemMessage, MSG, ensureSession, historyOf, userKey } from '../chat.js'
 import { fail, ok, text } from '../common.js'
 import { markPaid } from './orders.js'
 
@@ -86,14 +86,15 @@ export default function control(app, state) {
     if (!state.data.users.has(a) || !state.data.users.has(b) || a === b) return fail(-1)
     const key = userKey(a, b)
     const sessions = { [a]: ensureSession(state.data, a, b, MSG.USER), [b]: ensureSession(state.data, b, a, MSG.USER) }
-    const oldest = state.data.messages.find((m) => m.key === key)?.msg.date ?? Date.now()
+    const history = historyOf(state.data, key)
+    const oldest = history[0]?.date ?? Date.now()
     const older = Array.from({ length: count }, (_, i) => {
       const from = i % 2 === 0 ? a : b
       const to = from === a ? b : a
       const content = '旧消息 ' + (i + 1) + (i % 7 === 0 ? '：这一条稍长一些，用来让气泡折成两行或三行，看看长短不一的行高。' : '')
-      return { key, msg: { fromId: from, fromSessionId: sessions[from].id, targetId: to, content, type: MSG.USER, date: oldest - (count - i) * 600000 } }
+      return { fromId: from, fromSessionId: sessions[from].id, targetId: to, content, type: MSG.USER, date: oldest - (count - i) * 600000 }
     })
-    state.data.messages.unshift(...older)
+    history.unshift(...older)
     return ok({ data: count })
   })
 
