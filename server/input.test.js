@@ -1,3 +1,4 @@
+import { solidPng } from './png.js'
 // What the stand-in takes from a form: texts within their limits, numbers only as plain integers.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useServer } from './testkit.js'
@@ -55,7 +56,7 @@ describe('numbers', () => {
   async function upload(type) {
     const form = new FormData()
     form.append('type', type)
-    form.append('file', new Blob([Buffer.from('PNGDATA')], { type: 'image/png' }), 'a.png')
+    form.append('file', new Blob([solidPng('#336699', 2, 2)], { type: 'image/png' }), 'a.png')
     const encoded = new Response(form)
     const res = await server.app.inject({
       method: 'POST',

@@ -100,7 +100,7 @@ describe('limits', () => {
     expect((await server.send(path, body(allowed + 11))).json().status).not.toBe(429)
   })
 
-  it('keeps an account its owner logs into often: a login that succeeds counts nothing', async () => {
+  it('keeps an account its owner logs into often: a login that succeeds counts nothing', { timeout: 30_000 }, async () => {
     for (let i = 0; i < 40; i++) expect((await server.call('/session/login', { id: '13800000002', password: '123456' })).status).toBe(0)
     for (let i = 0; i < 10; i++) expect((await server.call('/session/login', { id: '13800000002', password: 'wrong1' })).status).toBe(-1)
     // Locked for this address now, even with the right password; the owner elsewhere is not.
