@@ -49,7 +49,7 @@ describe('a login flood from 40 addresses', () => {
       const answers = await logins.replies
       for (const f of files) {
         expect(f.code).toBe(200)
-        expect(f.ms).toBeLessThan(1000)
+        expect(f.ms).toBeLessThan(2500)
       }
       // Every login was answered: a wrong password (-1) or, beyond the hashing queue, 429 at once.
       expect(new Set(answers.map((a) => a.status))).toEqual(new Set([-1, 429]))

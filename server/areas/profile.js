@@ -1,6 +1,6 @@
 // The signed-in user's own profile facts and password.
 import { areaList } from '@vant/area-data'
-import { SIGNED_IN, clientGone, fail, fits, int, ok, post, text, unanswered } from '../common.js'
+import { SIGNED_IN, clientGone, blank, fail, fits, int, ok, post, text, unanswered } from '../common.js'
 import { LIMITS, busy, bySignedIn, limit, overLimit } from '../limits.js'
 import { HashingBusy, checkPassword, hashPassword } from '../password.js'
 import { viewUser } from '../records.js'
@@ -29,7 +29,8 @@ export default function area(app, state) {
   // Only the own record changes; the names shown beside the codes are derived here.
   post(app, state, '/user/updateuser', SIGNED_IN, ({ body, user: me }) => {
     if (text(body.id) !== me.id) return fail(STATUS.NOT_OWN)
-    const nick = text(body.nick)
+    // A nick that shows nothing is no nick (the account is shown instead).
+    const nick = blank(text(body.nick)) ? '' : text(body.nick)
     const city = text(body.city).trim()
     const cityName = city === '' ? '' : areaList.city_list[city]
     // An empty code is none (0); a code that is not a plain integer is refused.
