@@ -123,3 +123,42 @@ describe('unread HTTP/2 streams from many connections', () => {
     }
   })
 })
+
+describe('a stream the client resets while the stand-in is paused', () => {
+  it('stores nothing when the stand-in goes on; the retry on the same connection stores one copy', async () => {
+    const session = await connect(PHONE)
+    const send = (path, body, token) => {
+      const s = session.request({ ':method': 'POST', ':path': path, 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) })
+      s.end(new URLSearchParams(body).toString())
+      return s
+    }
+    const answer = (s) =>
+      new Promise((resolve, reject) => {
+        let text = ''
+        s.setEncoding('utf8')
+        s.on('data', (c) => (text += c))
+        s.on('end', () => resolve(JSON.parse(text)))
+        s.on('error', reject)
+      })
+    try {
+      await answer(send('/__test/reset', {}))
+      const { token } = await answer(send('/session/login', { id: '13800000002', password: '123456' }))
+      const requirements = () => app.standIn.data.requirements.length
+      const before = requirements()
+      const body = { title: '重置的需求', contact: '', content: '', type: '1' }
+      await answer(send('/__test/pause', { ms: '10000' }))
+      const given = send('/requirement/addrequirement', body, token)
+      given.on('error', () => {})
+      await sleep(300)
+      given.close(http2.constants.NGHTTP2_CANCEL)
+      await sleep(100)
+      await answer(send('/__test/resume', {}))
+      await sleep(300)
+      expect(requirements()).toBe(before)
+      expect((await answer(send('/requirement/addrequirement', body, token))).status).toBe(0)
+      expect(requirements()).toBe(before + 1)
+    } finally {
+      session.destroy()
+    }
+  })
+})
