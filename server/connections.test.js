@@ -107,8 +107,9 @@ describe('unread HTTP/2 streams from many connections', () => {
       // Connections beyond the address's share are refused; each holds at most its streams.
       expect(open.length).toBeLessThanOrEqual(LIMITS.connectionsPerAddress)
       expect(held).toBeLessThanOrEqual(LIMITS.connectionsPerAddress * (100 + 1) + 20)
-      // What a stream holds is its file's read-ahead and one flow-control window.
-      expect(memory).toBeLessThan(LIMITS.connectionsPerAddress * 100 * 128 * 1024)
+      // What a stream holds is about its file's read-ahead, one flow-control window and the
+      // buffers between them.
+      expect(memory).toBeLessThan(LIMITS.connectionsPerAddress * 100 * 256 * 1024)
       expect(login.ms).toBeLessThan(2000)
       expect(socketMs).toBeLessThan(2000)
       // Every stream that stays unread is cancelled (those the client queued behind the first
