@@ -35,8 +35,12 @@ export const LIMITS = {
 /** Seconds a request refused because the password hashing is busy is asked to wait. */
 export const BUSY_RETRY_AFTER = 5
 
-/** Keys of the store are kept in a bounded LRU; old keys of a busy server drop out first. */
-const CACHE = 10000
+/**
+ * Keys of the store are kept in a bounded LRU; old keys of a busy server drop out first. It is
+ * large enough that pushing one's own failures out with the cheap failures an address may make
+ * takes many addresses.
+ */
+const CACHE = 100000
 
 /**
  * A store that the plugin asks for one child per limiter; every child is remembered so that a
