@@ -4,7 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import http from 'node:http'
 import path from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { HASHING, hashingHasRoom } from './password.js'
 import { epochNow, floodFromThread, listenOnLoopback, startServer } from './testkit.js'
 
 const ADDRESSES = Array.from({ length: 40 }, (_, i) => '127.0.0.' + (10 + i))
@@ -58,6 +59,40 @@ describe('a login flood from 40 addresses', () => {
       net.close()
       await flood.app.close()
       rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a full hashing queue', () => {
+  it('refuses at once with 429 and Retry-After, counts no failure and keeps a code for the retry', async () => {
+    const server = await startServer({ smsCode: '246810' })
+    const saved = { ...HASHING }
+    try {
+      vi.spyOn(console, 'log').mockImplementation(() => {})
+      await server.call('/__test/reset')
+      expect((await server.call('/session/getregisterverifycode', { id: '13900000777' })).status).toBe(0)
+      Object.assign(HASHING, { concurrency: 1, queue: 0 })
+      // One hash runs; whatever else needs one meanwhile is refused at once.
+      const running = server.call('/session/login', { id: '13800000001', password: 'wrong1' })
+      while (hashingHasRoom()) await new Promise((resolve) => setTimeout(resolve, 1))
+      const refused = await Promise.all([
+        server.send('/session/login', { id: '13800000001', password: 'wrong1' }),
+        server.send('/session/register', { id: '13900000777', password: 'abcdef', verifyCode: '246810' }),
+      ])
+      for (const r of refused) {
+        expect(r.json()).toEqual({ status: 429 })
+        expect(Number(r.headers['retry-after'])).toBeGreaterThan(0)
+      }
+      expect((await running).status).toBe(-1)
+      // The code was not used up, and the refused login was no failure: with eight more wrong ones
+      // the account has nine, and the right password still logs in.
+      expect((await server.call('/session/register', { id: '13900000777', password: 'abcdef', verifyCode: '246810' })).status).toBe(0)
+      for (let i = 0; i < 8; i++) expect((await server.call('/session/login', { id: '13800000001', password: 'wrong1' })).status).toBe(-1)
+      expect((await server.call('/session/login', { id: '13800000001', password: '123456' })).status).toBe(0)
+    } finally {
+      Object.assign(HASHING, saved)
+      vi.restoreAllMocks()
+      await server.app.close()
     }
   })
 })
