@@ -76,8 +76,7 @@ export function applyConnectionLimits(server, limits) {
     const now = Date.now()
     for (const [session, entry] of sessions) {
       let held = 0
-      for (const stream of entry.streams) held += stream.writableLength ?? 0
-      held += session.state?.outboundQueueSize ?? 0
+      for (const stream of entry.streams) held += Math.max(stream.bufferSize ?? 0, stream.writableLength ?? 0)
       if (held <= limits.slowReaderBytes) entry.slowSince = 0
       else if (!entry.slowSince) entry.slowSince = now
       else if (now - entry.slowSince >= limits.slowReaderTime) session.destroy()

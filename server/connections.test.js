@@ -12,7 +12,7 @@ import { loadCertificate } from './cert.js'
 
 const ATTACKER = '127.0.0.2'
 const PHONE = '127.0.0.3'
-const LIMITS = { connectionsPerAddress: 8, streamIdleTimeout: 1500 }
+const LIMITS = { connectionsPerAddress: 8, streamIdleTimeout: 1500, slowReaderTime: 600 }
 
 let base
 let app
@@ -160,6 +160,28 @@ describe('a stream the client resets while the stand-in is paused', () => {
       expect(requirements()).toBe(before + 1)
     } finally {
       session.destroy()
+    }
+  })
+})
+
+describe('a connection that asks for large answers and does not read them', () => {
+  it('is dropped once its unsent data stays above the bound; the phone beside it goes on', async () => {
+    await app.inject({ method: 'POST', url: '/__test/pad-list', payload: { kind: 'requirements', total: 1000 } })
+    const reader = await connect(ATTACKER)
+    const closed = new Promise((resolve) => reader.once('close', () => resolve(true)))
+    reader.on('error', () => {})
+    // About 200 KB an answer, 60 of them: far more than the bound, none read.
+    for (let i = 0; i < 60; i++) {
+      const s = reader.request({ ':method': 'POST', ':path': '/requirement/getrequirements', 'content-type': 'application/x-www-form-urlencoded' })
+      s.on('error', () => {})
+      s.end('startIndex=0&pageSize=1000')
+    }
+    try {
+      expect(await Promise.race([closed, sleep(LIMITS.streamIdleTimeout).then(() => false)])).toBe(true)
+      const login = await timedPost(PHONE, '/session/login', { id: '13800000001', password: '123456' })
+      expect(login.reply.status).toBe(0)
+    } finally {
+      reader.destroy()
     }
   })
 })
