@@ -1,7 +1,36 @@
 // Test controls under /__test/, registered only when the server is started with them enabled.
-import { recordSystemMessage, MSG, ensureSession, userKey } from '../chat.js'
+import { recordSystemMessage, MSG, ensureSession, historyOf, userKey } from '../chat.js'
 import { fail, ok, text } from '../common.js'
 import { markPaid } from './orders.js'
+
+/** The longest hold a test may ask for. */
+const MAX_HOLD = 120_000
+
+/**
+ * Holds every request but the test controls' own after its body is read, while a test has paused
+ * the stand-in: as a server that is frozen, whose clients may give up meanwhile. Registered before
+ * the paths it holds.
+ */
+export function registerHold(app, state) {
+  state.hold = null // { released: Promise, release() } while paused
+  app.addHook('preHandler', async (req) => {
+    if (state.hold && !req.url.startsWith('/__test/')) await state.hold.released
+  })
+}
+
+function pause(state, ms) {
+  if (state.hold) return
+  let release
+  const released = new Promise((resolve) => (release = resolve))
+  const timer = setTimeout(() => resume(state), ms)
+  state.hold = { released, release: () => (clearTimeout(timer), release()) }
+}
+
+function resume(state) {
+  const hold = state.hold
+  state.hold = null
+  hold?.release()
+}
 
 export default function control(app, state) {
   const route = (name, handler) =>
@@ -68,14 +97,15 @@ export default function control(app, state) {
     if (!state.data.users.has(a) || !state.data.users.has(b) || a === b) return fail(-1)
     const key = userKey(a, b)
     const sessions = { [a]: ensureSession(state.data, a, b, MSG.USER), [b]: ensureSession(state.data, b, a, MSG.USER) }
-    const oldest = state.data.messages.find((m) => m.key === key)?.msg.date ?? Date.now()
+    const history = historyOf(state.data, key)
+    const oldest = history[0]?.date ?? Date.now()
     const older = Array.from({ length: count }, (_, i) => {
       const from = i % 2 === 0 ? a : b
       const to = from === a ? b : a
       const content = '旧消息 ' + (i + 1) + (i % 7 === 0 ? '：这一条稍长一些，用来让气泡折成两行或三行，看看长短不一的行高。' : '')
-      return { key, msg: { fromId: from, fromSessionId: sessions[from].id, targetId: to, content, type: MSG.USER, date: oldest - (count - i) * 600000 } }
+      return { fromId: from, fromSessionId: sessions[from].id, targetId: to, content, type: MSG.USER, date: oldest - (count - i) * 600000 }
     })
-    state.data.messages.unshift(...older)
+    history.unshift(...older)
     return ok({ data: count })
   })
 
@@ -137,8 +167,21 @@ export default function control(app, state) {
   // One user's sockets dropped, the others kept: his phone alone loses its network.
   route('drop-sockets-of', (body) => ok({ data: state.hub.terminateUser(text(body.userId)) }))
 
+  // Holds every other request until resume (or `ms` later, at most two minutes).
+  route('pause', (body) => {
+    const ms = Math.min(Math.max(Math.floor(Number(body.ms)) || MAX_HOLD, 1), MAX_HOLD)
+    pause(state, ms)
+    return ok()
+  })
+
+  route('resume', () => {
+    resume(state)
+    return ok()
+  })
+
   route('reset', () => {
     holds.clear()
+    resume(state)
     state.reset()
     state.limits?.reset()
     return ok()
