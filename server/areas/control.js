@@ -156,7 +156,7 @@ export default function control(app, state) {
   // path: the path whose requests wait; ms (at most 120 000; 0 lets the path go); times: how many.
   route('hold', (body) => {
     const path = text(body.path)
-    const ms = Math.min(Math.max(Math.floor(Number(body.ms)) || 0, 0), 120000)
+    const ms = Math.min(Math.max(Math.floor(Number(body.ms)) || 0, 0), MAX_HOLD)
     const times = body.times === undefined || body.times === '' ? null : Math.max(Math.floor(Number(body.times)) || 0, 0)
     if (!path.startsWith('/') || path.startsWith('/__test/')) return fail(-1)
     if (ms === 0 || times === 0) holds.delete(path)

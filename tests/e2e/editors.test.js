@@ -88,7 +88,7 @@ describe('editors: limits in characters as seen', () => {
     }
   })
 
-  it('a nick of 10 characters ending in a family emoji is kept by the stand-in', { todo: 'the stand-in counts code points, not characters as seen' }, async () => {
+  it('a nick of 10 characters ending in a family emoji is kept by the stand-in', async () => {
     const { context, page } = await phone()
     try {
       await logIn(page, '13800000009')
@@ -153,7 +153,7 @@ describe('editors: limits in characters as seen', () => {
 })
 
 describe('editors: a text at the limit is kept', () => {
-  it('a project description of 1 024 emoji pasted is saved and shown', { todo: 'the stand-in counts this description in UTF-16 units' }, async () => {
+  it('a project description of 1 024 emoji pasted is saved and shown', async () => {
     const { context, page } = await phone()
     try {
       await logIn(page, '13800000001')
@@ -215,7 +215,7 @@ describe('editors: the share draft read back late', () => {
 })
 
 describe('editors: pictures only', () => {
-  it('the chooser asks for pictures, and a text file the stand-in refuses is said to have failed, adding no picture', { todo: 'the stand-in stores files it cannot decode as pictures' }, async () => {
+  it('the chooser asks for pictures, and a text file the stand-in refuses is said to have failed, adding no picture', async () => {
     const { context, page } = await phone()
     try {
       await logIn(page, '13800000010')
