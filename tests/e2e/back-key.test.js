@@ -12,16 +12,18 @@ const SHARE_EDIT = 'pages/share-edit/share-edit'
 
 const stack = useStack()
 
-/** A phone started with the saved session of `account`, on the hall. */
+/** A phone started with the saved session of `account` (a guest's when null), on the hall. */
 async function phone(account, screen = { width: 390, height: 844 }) {
-  const r = await stack.call('/session/login', { id: account, password: PASSWORD })
-  assert.equal(r.status, 0)
   const { context, page } = await stack.newPhone(screen)
-  await context.addInitScript(({ user, token }) => {
-    if (localStorage.getItem('qv-secure:key_token')) return
-    localStorage.setItem('qv:key_user', JSON.stringify(user))
-    localStorage.setItem('qv-secure:key_token', JSON.stringify(token))
-  }, { user: r.data, token: r.token })
+  if (account) {
+    const r = await stack.call('/session/login', { id: account, password: PASSWORD })
+    assert.equal(r.status, 0)
+    await context.addInitScript(({ user, token }) => {
+      if (localStorage.getItem('qv-secure:key_token')) return
+      localStorage.setItem('qv:key_user', JSON.stringify(user))
+      localStorage.setItem('qv-secure:key_token', JSON.stringify(token))
+    }, { user: r.data, token: r.token })
+  }
   await page.goto(ORIGIN + '/')
   await onRoute(page, 'pages/main/main')
   return { context, page }
@@ -100,6 +102,15 @@ describe('the back key with a dialog open', () => {
   // question shows again, or the page closes to the one below. By then any answer the dialog had
   // been given would have sent its request.
   const DIALOGS = [
+    {
+      // Its confirmation restarts the app at the login page.
+      name: "the guest hall's login question",
+      account: null,
+      text: '您还未登录，只能使用部分功能，若需要使用全部功能请前往登录',
+      open: async () => {},
+      paths: [],
+      next: { route: 'pages/main/main' },
+    },
     {
       name: "the share editor's draft question",
       account: ME,
@@ -242,6 +253,7 @@ describe('the back key with a dialog open', () => {
         if (row.next.question) await shown.waitFor()
         else await onRoute(page, row.next.route)
         assert.deepEqual(row.paths.flatMap((p) => sentTo(p).map(() => p)), [], row.name + ': nothing sent')
+        assert.equal(await page.locator('.qv-page[data-route="pages/login/login"]').count(), 0, row.name + ': no restart')
       } finally {
         await context.close()
       }
