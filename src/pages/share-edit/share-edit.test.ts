@@ -288,6 +288,23 @@ describe('share editor: leaving', () => {
     expect(app.ui.modals).toHaveLength(1)
   })
 
+  it('a back press with the question open closes it: nothing is saved or deleted, and the next press asks again', async () => {
+    serverDraft = { shareId: 'd1', title: '草稿', content: '', images: [pic(1)] }
+    await open()
+    await top('[data-test="title"]').setValue('标题')
+    await pressBack()
+    await pressBack()
+    expect(app.ui.modals.map((m) => [m.content, m.answered])).toEqual([['是否保存草稿？', true]])
+    expect(sent('/share/savedraft').length + sent('/share/deletedraft').length).toBe(0)
+    expect(app.top()?.route).toBe(ROUTE)
+    expect((top('[data-test="title"]').element as HTMLInputElement).value).toBe('标题')
+    await pressBack()
+    expect(app.ui.modals.map((m) => [m.content, m.answered])).toEqual([
+      ['是否保存草稿？', true],
+      ['是否保存草稿？', false],
+    ])
+  })
+
   it('a save lost on the way keeps the editor, and the next back press asks again', async () => {
     await open((p) => p.routes.set('/share/savedraft', () => Promise.reject({ errMsg: 'request:fail' })))
     await top('[data-test="title"]').setValue('标题')
