@@ -82,7 +82,7 @@ export class ChatIndex {
   private readonly ids = new Set<string>()
   /** Socket copies shown that no history copy has taken yet, by fingerprint, oldest first. */
   private readonly unplaced = new Map<string, ImMessage[]>()
-  /** History copies shown that no socket copy has taken yet, by fingerprint. */
+  /** History copies shown, read among the newest, that no socket copy has taken yet, by fingerprint. */
   private readonly unpaired = new Map<string, ImMessage[]>()
   private highest = -1
   private sends: Send[] = []
@@ -226,22 +226,25 @@ export class ChatIndex {
         if (this.ids.has(id)) continue
         this.ids.add(id)
       }
-      const fp = fingerprint(item)
+      // Only a message among the newest when it was read can have its socket copy still to come.
+      const newest = place >= flag - reply.pageSize
+      let fp: string | undefined
+      const fpOf = () => (fp ??= fingerprint(item))
       // A socket copy alike in every field is this one; else perhaps the server's copy of a send.
-      let shown = take(this.unplaced, fp)
+      let shown = this.unplaced.size > 0 ? take(this.unplaced, fpOf()) : undefined
       if (shown === undefined && ownerId !== undefined && sameId(item.fromId, ownerId)) {
         const at = this.sends.findIndex((s) => s.seq < reply.ticket && s.after < place && sameTyped(s.item, item))
         if (at >= 0) {
           const [s] = this.sends.splice(at, 1)
           s.item.date = item.date
           shown = s.item
-          push(this.unpaired, fp, shown)
+          if (newest) push(this.unpaired, fpOf(), shown)
           confirmed?.(shown)
         }
       }
       if (shown === undefined) {
         shown = item
-        push(this.unpaired, fp, item)
+        if (newest) push(this.unpaired, fpOf(), item)
         fresh.push(item)
       }
       this.atPlace.set(place, shown)
