@@ -528,6 +528,40 @@ describe('chat page: how far a send has got', () => {
     expect(bubbleTexts()).toEqual(['hi', '还在路上'])
   })
 
+  it('a reconnection reads at once, beside a read that hangs, and what that read then brings is shown once', async () => {
+    const { server } = conversation()
+    let release: () => void = () => {}
+    let hold = false
+    const socket = (await boot({
+      sessions: [alice],
+      routes: (p) =>
+        p.routes.set('/imserver/getusermsg', (req) => {
+          const start = Number(p.bodyOf(req).startIndex) * 20
+          const answer = reply({ status: 0, list: server.slice(start, start + 20), flag: server.length })
+          if (!hold) return answer
+          hold = false
+          return new Promise((r) => (release = () => r(answer)))
+        }),
+    }))!
+    await openChat('mode=user&chatTo=2002')
+    hold = true
+    await typeAndSend('等一下')
+    await vi.advanceTimersByTimeAsync(300)
+    const reads = requestsTo('/imserver/getusermsg').length
+    socket.drop()
+    store(server, socket.sentFrames().at(-1))
+    server.unshift({ type: 3, fromId: '2002', targetId: ME, content: '断线时', date: NOW + 5000 })
+    await vi.advanceTimersByTimeAsync(10000)
+    app.platform.sockets[app.platform.sockets.length - 1].open()
+    await app.flush()
+    expect(requestsTo('/imserver/getusermsg')).toHaveLength(reads + 1)
+    expect(bubbleTexts()).toEqual(['hi', '等一下', '断线时'])
+    expect(marks()).toEqual([])
+    release()
+    await app.flush()
+    expect(bubbleTexts()).toEqual(['hi', '等一下', '断线时'])
+  })
+
   it('a send the server refuses has failed, beside the line that says why', async () => {
     const socket = (await boot({ sessions: [alice] }))!
     await openChat('mode=user&chatTo=2002')
