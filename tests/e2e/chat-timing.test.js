@@ -190,7 +190,7 @@ describe('chat timing', () => {
     [390, 500],
     [360, 640],
   ]) {
-    it(`at ${width}x${height} the newest message stays above the input, also with a six-line draft`, async () => {
+    it(`at ${width}x${height} the newest message stays above the input, also with a six-line draft and the keyboard open`, async () => {
       const a = await chatPhone(A, '李娜', { width, height })
       try {
         const page = a.page
@@ -222,6 +222,14 @@ describe('chat timing', () => {
         assert.ok(box.bubble.y + box.bubble.height <= box.input.y, `draft: the bubble ends at ${box.bubble.y + box.bubble.height}, the input starts at ${box.input.y}`)
         assert.ok(box.bubble.y >= box.area.y, 'draft: the bubble is in the message area')
         assert.ok(box.input.y + box.input.height <= height, 'the grown input is in the window')
+        // The keyboard opens: the window loses a third of its height.
+        const keyboard = Math.round(height / 3)
+        await page.setViewportSize({ width, height: height - keyboard })
+        await page.waitForTimeout(300)
+        box = await above()
+        assert.ok(box.bubble.y + box.bubble.height <= box.input.y, `keyboard: the bubble ends at ${box.bubble.y + box.bubble.height}, the input starts at ${box.input.y}`)
+        assert.ok(box.bubble.y >= box.area.y, 'keyboard: the bubble is in the message area')
+        assert.ok(box.input.y + box.input.height <= height - keyboard, 'the input is in the smaller window')
       } finally {
         await a.context.close()
       }
