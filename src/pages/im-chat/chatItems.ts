@@ -87,6 +87,8 @@ export class ChatIndex {
   private highest = -1
   private sends: Send[] = []
   private sendCount = 0
+  /** Sends an error frame named: never stored. */
+  private readonly refused = new WeakSet<object>()
 
   /** The key of an item for the list: stable for the item's life, unique in the chat. */
   keyOf(item: ImMessage): string {
@@ -158,7 +160,6 @@ export class ChatIndex {
     this.refused.add(s.item)
     return s.item
   }
-  private readonly refused = new WeakSet<object>()
 
   /** Whether a send was refused by the server. */
   wasRefused(item: ImMessage): boolean {
