@@ -6,6 +6,7 @@ import { PAGE_LOADERS, FALLBACK_PAGE } from '@/pages'
 import { provideWindowArea, type ScreenSize } from '@/platform'
 import { useAppState } from '@/store/AppState'
 import { installLifecycle } from './lifecycle'
+import { installPictureFallback } from './pictures'
 import { installPointerInput } from './pointerInput'
 import { setPageRegistry, topPage, type PageEntry, type PageLoader } from './router'
 
@@ -36,6 +37,7 @@ export function installFramework(app: App, pages: Record<string, PageLoader> = P
   installLifecycle(app)
   provideWindowArea(() => windowAreaOf(topPage()))
   if (opts.mouseAsTouch !== false && typeof window !== 'undefined') installPointerInput(window)
+  if (typeof document !== 'undefined') installPictureFallback(document)
   Object.defineProperty(app.config.globalProperties, '$store', {
     get: () => useAppState(),
     configurable: true,
