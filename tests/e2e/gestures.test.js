@@ -1,6 +1,6 @@
 // Gestures with every kind of hand in a real browser: a finger (touch through the browser's input
-// pipeline), a mouse on a desktop without a touch screen, and a mouse on a desktop that also has
-// one. A drag works wherever it starts (on a picture too); a gesture inside a drawer belongs to
+// pipeline), a mouse on a desktop without a touch screen, a mouse on a desktop that also has one,
+// and a pen. A drag works wherever it starts (on a picture too); a gesture inside a drawer belongs to
 // the drawer; a drag the browser takes over leaves the row where it was; a picker tapped before
 // its code came opens once it has; a picture that cannot load shows the default picture.
 import { describe, it } from 'node:test'
@@ -28,9 +28,9 @@ const stack = useStack(async () => {
 /**
  * The hands a test can hold: `phone` is a touch phone driven through CDP touches; `mouse` a
  * desktop with a mouse alone; `touch-desktop` a desktop whose screen also takes touches, driven
- * by its mouse.
+ * by its mouse; `pen` a desktop driven by a pen (through CDP).
  */
-const MOUSES = ['mouse', 'touch-desktop']
+const POINTERS = ['mouse', 'touch-desktop', 'pen']
 /** The browser's report of a picture download that the server refuses or cannot find. */
 const DOWNLOAD_REFUSED = /status of 40[34].*\/storage\/downloadfile/
 
@@ -77,16 +77,44 @@ async function device(kind, { screen = { width: 390, height: 844 }, account = ME
     await page.locator('.qv-modal').waitFor({ state: 'hidden' })
     await page.locator('.van-overlay:visible').waitFor({ state: 'detached' })
   }
-  const cdp = kind === 'phone' ? await context.newCDPSession(page) : null
-  return { context, page, cdp }
+  const cdp = kind === 'phone' || kind === 'pen' ? await context.newCDPSession(page) : null
+  return { context, page, cdp, hand: pointer(kind, page, cdp) }
 }
 
-/** A mouse pressed at `from`, moved to `to` in `steps`, then released (unless `hold`). */
-async function mouseDrag(page, from, to, steps = 10) {
-  await page.mouse.move(from.x, from.y)
-  await page.mouse.down()
-  await page.mouse.move(to.x, to.y, { steps })
-  await page.mouse.up()
+/** A mouse, or a pen through CDP: press at a point, move in steps, release. */
+function pointer(kind, page, cdp) {
+  if (kind !== 'pen') {
+    return {
+      down: async (at) => (await page.mouse.move(at.x, at.y), await page.mouse.down()),
+      move: (to, steps) => page.mouse.move(to.x, to.y, { steps }),
+      up: () => page.mouse.up(),
+    }
+  }
+  let now = null
+  const send = (type, at, extra = {}) =>
+    cdp.send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, pointerType: 'pen', button: 'left', ...extra })
+  return {
+    down: async (at) => {
+      await send('mouseMoved', at, { button: 'none' })
+      await send('mousePressed', at, { buttons: 1, clickCount: 1, force: 0.5 })
+      now = at
+    },
+    move: async (to, steps) => {
+      const from = now
+      for (let i = 1; i <= steps; i++) {
+        await send('mouseMoved', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }, { buttons: 1, force: 0.5 })
+      }
+      now = to
+    },
+    up: () => send('mouseReleased', now, { buttons: 0, clickCount: 1 }),
+  }
+}
+
+/** A pointer pressed at `from`, moved to `to` in `steps`, then released. */
+async function pointerDrag(hand, from, to, steps = 10) {
+  await hand.down(from)
+  await hand.move(to, steps)
+  await hand.up()
 }
 
 /** A finger from `from` through `moves` ({x, y} offsets from `from`), then lifted or cancelled. */
@@ -114,10 +142,10 @@ function startIndexes(requests) {
   return requests.map((r) => new URLSearchParams(r.postData()).get('startIndex'))
 }
 
-describe('a mouse drag works wherever it starts', () => {
-  it('the banner follows a mouse drag that starts on its picture', async () => {
-    for (const kind of MOUSES) {
-      const { context, page } = await device(kind, { account: null })
+describe('a mouse or pen drag works wherever it starts', () => {
+  it('the banner follows a drag that starts on its picture', async () => {
+    for (const kind of POINTERS) {
+      const { context, page, hand } = await device(kind, { account: null })
       try {
         const banner = top(page).locator('[data-test="banner"]')
         const picture = banner.locator('img').first()
@@ -125,12 +153,11 @@ describe('a mouse drag works wherever it starts', () => {
         const track = banner.locator('.van-swipe__track')
         const shift = () => track.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41)
         const from = await centre(picture)
-        await page.mouse.move(from.x, from.y)
-        await page.mouse.down()
+        await hand.down(from)
         const before = await shift()
-        await page.mouse.move(from.x - 120, from.y + 4, { steps: 12 })
+        await hand.move({ x: from.x - 120, y: from.y + 4 }, 12)
         const held = await shift()
-        await page.mouse.up()
+        await hand.up()
         assert.ok(Math.abs(held - before + 120) <= 3, `${kind}: the banner moved ${held - before} px with a 120 px drag`)
       } finally {
         await context.close()
@@ -139,8 +166,8 @@ describe('a mouse drag works wherever it starts', () => {
   })
 
   it('a pull-down that starts on an avatar in the share list reloads page 0', async () => {
-    for (const kind of MOUSES) {
-      const { context, page } = await device(kind)
+    for (const kind of POINTERS) {
+      const { context, page, hand } = await device(kind)
       try {
         await openTab(page, 1)
         const avatar = top(page).locator('[data-test="share-row"] [data-test="avatar"]').first()
@@ -149,7 +176,7 @@ describe('a mouse drag works wherever it starts', () => {
         const sent = recordRequests(page)
         const from = await centre(avatar)
         const reply = page.waitForResponse((r) => r.url().endsWith('/share/getpublicshares'), { timeout: 3000 }).catch(() => null)
-        await mouseDrag(page, from, { x: from.x, y: from.y + 220 }, 16)
+        await pointerDrag(hand, from, { x: from.x, y: from.y + 220 }, 16)
         await reply
         assert.deepEqual(startIndexes(sent('/share/getpublicshares')), ['0'], kind)
       } finally {
@@ -158,14 +185,14 @@ describe('a mouse drag works wherever it starts', () => {
     }
   })
 
-  it('a session row opens with a mouse drag that starts on its avatar', async () => {
-    for (const kind of MOUSES) {
-      const { context, page } = await device(kind)
+  it('a session row opens with a drag that starts on its avatar', async () => {
+    for (const kind of POINTERS) {
+      const { context, page, hand } = await device(kind)
       try {
         await openTab(page, 3)
         const row = top(page).locator('[data-test="session-row"]', { hasText: '李娜' })
         const from = await centre(row.locator('[data-test="session-icon"]'))
-        await mouseDrag(page, from, { x: from.x - 40, y: from.y }, 8)
+        await pointerDrag(hand, from, { x: from.x - 40, y: from.y }, 8)
         await page.waitForTimeout(250)
         assert.equal(await offsetOf(row), -100, kind)
         assert.equal(await top(page).getAttribute('data-route'), 'pages/msg-manage/msg-manage')
@@ -222,7 +249,7 @@ describe('a gesture inside the filter drawer belongs to it', () => {
       name: 'a finger swipe up',
       act: (page, cdp, at) => touchPath(cdp, at, line(0, -200, 10)),
     },
-    { kind: 'mouse', name: 'a mouse drag up', act: (page, cdp, at) => mouseDrag(page, at, { x: at.x, y: at.y - 200 }) },
+    { kind: 'mouse', name: 'a mouse drag up', act: (page, cdp, at) => pointerDrag(pointer('mouse', page), at, { x: at.x, y: at.y - 200 }) },
     {
       kind: 'mouse',
       name: 'a wheel turn',
