@@ -20,7 +20,7 @@ function picture(attrs: Record<string, string>): HTMLImageElement {
 const fail = (img: HTMLImageElement) => img.dispatchEvent(new Event('error'))
 
 describe('a picture that cannot load', () => {
-  it.each([
+  it.each<{ name: string; attrs: Record<string, string>; chain: string[] }>([
     { name: 'an avatar', attrs: { 'data-fallback': 'avatar' }, chain: [DEFAULT_PICTURES.avatar, BLANK_PICTURE, BLANK_PICTURE] },
     { name: 'a picture with no default', attrs: {}, chain: [BLANK_PICTURE, BLANK_PICTURE] },
     { name: 'a picture set', attrs: { srcset: 'https://srv/a-small.png 375w, https://srv/a.png 750w' }, chain: [BLANK_PICTURE] },
