@@ -291,6 +291,36 @@ describe('a gesture inside the filter drawer belongs to it', () => {
   }
 })
 
+describe('a pull-down that starts on a layer over the page', () => {
+  it('leaves the hall behind it still; the same pull on the hall reloads it', async () => {
+    const { context, page, cdp } = await device('phone')
+    try {
+      await top(page).locator('[data-test="project-row"]').first().waitFor()
+      await page.waitForTimeout(300)
+      // A layer as the kit draws its popups: inside the page's window, over the list.
+      await top(page).locator('.qv-page-window .van-pull-refresh__track').evaluate((track) => {
+        const layer = document.createElement('div')
+        layer.className = 'van-popup van-popup--bottom'
+        layer.dataset.test = 'layer'
+        layer.style.cssText = 'position: fixed; left: 0; right: 0; bottom: 0; height: 60%; background: #fff; z-index: 10'
+        track.appendChild(layer)
+      })
+      const sent = recordRequests(page)
+      const box = await top(page).locator('[data-test="layer"]').boundingBox()
+      const from = { x: box.x + box.width / 2, y: box.y + 40 }
+      await touchPath(cdp, from, line(0, 220, 16))
+      await page.waitForTimeout(1000)
+      assert.equal(sent('/project/getlatestprojects').length, 0, 'a pull on the layer reloaded the hall')
+      await top(page).locator('[data-test="layer"]').evaluate((el) => el.remove())
+      const reply = page.waitForResponse((r) => r.url().endsWith('/project/getlatestprojects'), { timeout: 3000 })
+      await touchPath(cdp, from, line(0, 220, 16))
+      await reply
+    } finally {
+      await context.close()
+    }
+  })
+})
+
 function chunkOf(source) {
   const dist = process.env.QV_E2E_DIST || new URL('../../dist', import.meta.url).pathname
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
