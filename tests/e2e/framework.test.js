@@ -115,7 +115,6 @@ describe('reaching the end of a list by a swipe up', () => {
         await openTab(page, 2)
         await top(page).getByText('需求', { exact: true }).click()
         const market = top(page).locator('[data-test="requirement-row"]')
-        await market.first().waitFor()
         assert.ok(await swipeUpTo(page, cdp, market.filter({ hasText: lists.market.last })), 'market ' + screen.width)
         assert.equal(await market.count(), 10)
         const pages = sent('/requirement/getrequirements').map((r) => new URLSearchParams(r.postData()).get('startIndex'))
@@ -125,7 +124,6 @@ describe('reaching the end of a list by a swipe up', () => {
         await top(page).locator('[data-test="section-news"] [data-test="view-all"]').click()
         await onRoute(page, 'pages/news-center/news-center')
         const news = top(page).locator('[data-test="news-row"]')
-        await news.first().waitFor()
         assert.ok(await swipeUpTo(page, cdp, news.filter({ hasText: lists.news.last })), 'news ' + screen.width)
         assert.equal(await news.count(), 23)
         await page.goBack()
@@ -133,7 +131,6 @@ describe('reaching the end of a list by a swipe up', () => {
 
         await openMenu(page, '我的订单', 'pages/my-order/my-order')
         const rows = top(page).locator('[data-test="order-row"]')
-        await rows.first().waitFor()
         assert.ok(await swipeUpTo(page, cdp, rows.filter({ hasText: lists.orders.last })), 'orders ' + screen.width)
         assert.equal(await rows.count(), 16)
       } finally {

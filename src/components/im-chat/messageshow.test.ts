@@ -11,7 +11,7 @@ function bubble(props: Record<string, unknown>) {
 const left = (w: ReturnType<typeof bubble>) => w.find('[data-test="left-picture"]')
 const right = (w: ReturnType<typeof bubble>) => w.find('[data-test="right-picture"]')
 /** The address a picture is drawn from (a CSS background). */
-const picture = (el: ReturnType<typeof left>) => /url\("(.*)"\)/.exec(el.attributes('style') ?? '')?.[1]
+const picture = (el: ReturnType<typeof left>) => /url\("(.*?)"\)/.exec(el.attributes('style') ?? '')?.[1]
 
 describe('message-show', () => {
   it('an item from the owner (id given as text) is on the right with the owner picture', () => {
