@@ -9,10 +9,11 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { loadCertificate } from './cert.js'
+import { CONNECTION_LIMITS, applyConnectionLimits, http2Settings } from './connections.js'
 import { registerLimits } from './limits.js'
 import { seed } from './seed.js'
 import { createHub, registerSocket } from './ws.js'
-import control from './areas/control.js'
+import control, { registerHold } from './areas/control.js'
 import hall from './areas/hall.js'
 import im from './areas/im.js'
 import project from './areas/project.js'
@@ -70,6 +71,7 @@ const pathOf = (url) => String(url).split('?')[0]
  *   smsCode      fixes the verification code (QV_SMS_CODE)
  *   corsOrigin   one other origin allowed to call, e.g. a dev server (QV_CORS_ORIGIN)
  *   http2        over TLS, serve HTTP/2 beside HTTP/1.1 (default; QV_HTTP2=0 turns it off)
+ *   connectionLimits  some of CONNECTION_LIMITS (connections.js) set otherwise
  */
 export async function createServer(options = {}) {
   const env = process.env
@@ -124,11 +126,15 @@ export async function createServer(options = {}) {
   // Over TLS the pages load over HTTP/2; HTTP/1.1 stays allowed beside it, which is how the
   // "/teamchart" socket comes in (a WebSocket opens with an HTTP/1.1 upgrade).
   const http2 = https !== null && (options.http2 ?? env.QV_HTTP2 !== '0')
+  const connectionLimits = { ...CONNECTION_LIMITS, ...options.connectionLimits }
   const app = Fastify({
     logger: false,
-    ...(https ? { https: http2 ? { ...https, allowHTTP1: true } : https } : {}),
-    ...(http2 ? { http2: true } : {}),
+    ...(https ? { https: http2 ? { ...https, allowHTTP1: true, settings: http2Settings(connectionLimits) } : https } : {}),
+    ...(http2 ? { http2: true, http2SessionTimeout: connectionLimits.sessionIdleTimeout } : {}),
+    keepAliveTimeout: connectionLimits.keepAliveTimeout,
+    requestTimeout: connectionLimits.requestTimeout,
   })
+  applyConnectionLimits(app.server, connectionLimits)
   app.decorate('standIn', state)
   // A temporary upload folder lives as long as the server.
   if (!givenUploadDir) app.addHook('onClose', async () => rmSync(uploadDir, { recursive: true, force: true }))
@@ -159,6 +165,7 @@ export async function createServer(options = {}) {
   await registerLimits(app, state)
   await registerSocket(app, state)
 
+  if (testControl) registerHold(app, state)
   for (const area of [system, hall, session, im, user, project, storage]) area(app, state)
   for (const area of SEEDED_AREAS) area.default(app, state)
   if (testControl) control(app, state)

@@ -2,6 +2,8 @@
 // A one-to-one conversation has one history and one session per side; a project group has one
 // history and one session per member; every user has a system session and history.
 
+import { int, ok } from './common.js'
+
 export const MSG = {
   USER_SESSION: 1,
   PROJECT_SESSION: 2,
@@ -45,17 +47,54 @@ export function ensureSession(data, owner, to, type) {
   return s
 }
 
+/**
+ * The most messages a conversation keeps: past it the oldest are let go, so that memory follows
+ * what people can still scroll back to rather than every message ever sent.
+ */
+export const MAX_HISTORY = 50_000
+
+/** Every history by its key, each oldest first: a read touches its own conversation alone. */
+export function historiesOf(entries) {
+  const histories = new Map()
+  for (const { key, msg } of entries) {
+    if (!histories.has(key)) histories.set(key, [])
+    histories.get(key).push(msg)
+  }
+  return histories
+}
+
+/** A history, oldest first (the stored array itself). */
+export function historyOf(data, key) {
+  if (!data.histories.has(key)) data.histories.set(key, [])
+  return data.histories.get(key)
+}
+
 /** Stores a message in a history and puts it on the given sessions as their latest. */
 export function record(data, key, msg, sessions) {
-  data.messages.push({ key, msg })
+  const list = historyOf(data, key)
+  list.push(msg)
+  // Let the oldest go in steps, not one at a time.
+  if (list.length > MAX_HISTORY + 1000) list.splice(0, list.length - MAX_HISTORY)
   for (const s of sessions) {
     s.summary = String(msg.content).slice(0, 50)
     s.updatetime = msg.date
   }
 }
 
-/** A history, newest first. */
-export const history = (data, key) => data.messages.filter((m) => m.key === key).map((m) => m.msg).reverse()
+/**
+ * One page of a history, newest first, answered like a paged list (`startIndex` a page number):
+ * only the page is copied, whatever the length of the history.
+ */
+export function historyPage(data, key, body) {
+  const list = data.histories.get(key) ?? []
+  let page = int(body.startIndex, 0)
+  let size = int(body.pageSize, 20)
+  if (!(page >= 0)) page = 0
+  if (!(size >= 1)) size = 20
+  const end = list.length - page * size // one past the newest item of the page, counted from the oldest
+  const items = end > 0 ? list.slice(Math.max(0, end - size), end).reverse() : []
+  return ok({ list: items, flag: list.length })
+}
 
 /** The owner's sessions in display order: larger order first, then the latest first. */
 export const sessionsOf = (data, owner) =>

@@ -1,5 +1,6 @@
 // What the stand-in takes from a form: texts within their limits, numbers only as plain integers.
 import { beforeEach, describe, expect, it } from 'vitest'
+import { solidPng } from './png.js'
 import { useServer } from './testkit.js'
 
 const ME = '13800000001'
@@ -39,6 +40,11 @@ describe('text limits', () => {
     ['/idverify/updateselfidcard', 'number', 100, '1', { userId: ME, name: 'N', number: '1', type: '2' }],
     ['/complain/addcomplain', 'description', 1000, '字', { targetId: 'system', description: 'd', type: '1', snapshot: '' }],
     ['/complain/addcomplain', 'targetId', 100, '1', { targetId: 'system', description: 'd', type: '1', snapshot: '' }],
+    // A character is what a person sees as one, however many code points it is made of.
+    ['/share/savedraft', 'title', 50, '👨‍👩‍👧', { title: 't', content: '', images: '[]' }],
+    ['/requirement/addrequirement', 'title', 50, '🇨🇳', requirement],
+    ['/user/updateuser', 'nick', 10, 'e\u0301', profile],
+    ['/share/addcomment', 'content', 50, '👍🏽', { shareId: '1', content: 'c' }],
   ])('%s takes a %s of %i characters and refuses one more, or 900 KiB', async (path, field, max, ch, body) => {
     const send = (value) => server.call(path, { ...body, [field]: value }, token)
     expect((await send(ch.repeat(max + 1))).status).toBe(-1)
@@ -50,12 +56,42 @@ describe('text limits', () => {
   })
 })
 
+describe('texts that show nothing', () => {
+  const ZERO_WIDTH = ['\u200b', '\u200b\u200c\u200d\u2060\ufeff']
+  const WITH_BLANKS = ' \u200b\t\u2060 '
+  const INVISIBLE = [...ZERO_WIDTH, WITH_BLANKS]
+  it.each([
+    // path, the required field, whether a text of blanks counts as filled there, a body that is accepted
+    ['/project/addproject', 'title', false, { title: 't', type: '2', domain: '02', financePhase: '0', city: '440300', tag: '' }],
+    ['/requirement/addrequirement', 'title', true, requirement],
+    ['/share/commitdraft', 'title', true, { title: 't', content: 'c', visibility: '1' }],
+    ['/share/addcomment', 'content', false, { shareId: '1', content: 'c' }],
+    ['/complain/addcomplain', 'description', false, { targetId: 'system', description: 'd', type: '1', snapshot: '' }],
+  ])('%s refuses a %s of zero-width characters alone, as an empty one', async (path, field, blanksFill, body) => {
+    const records = () => JSON.stringify(server.app.standIn.data, (_, v) => (v instanceof Map ? [...v] : v instanceof Set ? [...v] : v)).length
+    const before = records()
+    for (const value of ZERO_WIDTH) expect((await server.call(path, { ...body, [field]: value }, token)).status).toBe(-1)
+    expect(records()).toBe(before)
+    // Blanks beside them count as a text only where blanks alone would.
+    expect((await server.call(path, { ...body, [field]: WITH_BLANKS }, token)).status).toBe(blanksFill ? 0 : -1)
+    // Visible text beside them is kept as sent.
+    expect((await server.call(path, { ...body, [field]: '\u200b可见' }, token)).status).toBe(0)
+  })
+
+  it.each(INVISIBLE)('a nick of zero-width characters and spaces alone %j is stored as no nick', async (nick) => {
+    const reply = await server.call('/user/updateuser', { ...profile, nick }, token)
+    expect(reply.status).toBe(0)
+    expect(reply.data.nick).toBe('')
+    expect(server.app.standIn.data.users.get(ME).nick).toBe('')
+  })
+})
+
 describe('numbers', () => {
   /** Uploads a small picture with the given type; answers the reply's status. */
   async function upload(type) {
     const form = new FormData()
     form.append('type', type)
-    form.append('file', new Blob([Buffer.from('PNGDATA')], { type: 'image/png' }), 'a.png')
+    form.append('file', new Blob([solidPng('#336699', 2, 2)], { type: 'image/png' }), 'a.png')
     const encoded = new Response(form)
     const res = await server.app.inject({
       method: 'POST',

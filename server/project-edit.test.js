@@ -1,3 +1,4 @@
+import { solidPng } from './png.js'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { startServer, useServer } from './testkit.js'
 
@@ -16,14 +17,14 @@ async function upload(token, type = 5) {
   const boundary = 'xBOUNDARYx'
   const payload = [
     `--${boundary}`, 'Content-Disposition: form-data; name="type"', '', String(type),
-    `--${boundary}`, 'Content-Disposition: form-data; name="file"; filename="a.png"', 'Content-Type: image/png', '', 'PNGDATA',
+    `--${boundary}`, 'Content-Disposition: form-data; name="file"; filename="a.png"', 'Content-Type: image/png', '', solidPng('#336699', 2, 2).toString('latin1'),
     `--${boundary}--`, '',
   ].join('\r\n')
   const res = await server.app.inject({
     method: 'POST',
     url: '/storage/requestuploadfile',
     headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
+    payload: Buffer.from(payload, 'latin1'),
   })
   return res.json().data
 }

@@ -2,6 +2,7 @@
 // start and again on a reset, so tests can always count on the same accounts and records.
 import { hashPassword } from './password.js'
 import { solidPng } from './png.js'
+import { historiesOf } from './chat.js'
 
 export const SAMPLE_PASSWORD = '123456'
 
@@ -307,7 +308,7 @@ export function seed(now = Date.now()) {
     news,
     requirements,
     sessions,
-    messages,
+    histories: historiesOf(messages),
     uploads: [],
     version: { version: '1.4.0', description: '' },
     nextId: { session: sessionId + 1, user: 0 },

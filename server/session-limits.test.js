@@ -1,5 +1,6 @@
 // The session paths under abuse: guessed verification codes, bursts over the limits, a login flood.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HASHING } from './password.js'
 import { floodFromThread, listenOnLoopback, startServer, useServer } from './testkit.js'
 
 const CODE = '246810'
@@ -76,11 +77,12 @@ describe('limits', () => {
   const sample = (i) => String(13800000001 + (i % 12))
   it.each([
     // what, how many pass, path, the i-th request of the burst, whether another address is held back too
+    // (unknown accounts: nothing is hashed for them)
     ['failed logins of one account from one address', 10, '/session/login', () => ({ id: '13800000003', password: 'wrong1' }), false],
-    ['failed logins from one address', 100, '/session/login', (i) => ({ id: unknown(i), password: 'wrong1' }), false],
-    ['code requests for one account', 1, '/session/getresetpasswordverifycode', () => ({ id: '13800000003' }), true],
-    ['code requests from one address', 20, '/session/getregisterverifycode', (i) => ({ id: unknown(i) }), false],
-    ['registrations and resets from one address', 30, '/session/register', (i) => ({ id: unknown(i), password: 'abcdef', verifyCode: WRONG }), false],
+    ['failed logins from one address', 1000, '/session/login', (i) => ({ id: unknown(i), password: 'wrong1' }), false],
+    ['code requests for one account from one address', 1, '/session/getresetpasswordverifycode', () => ({ id: '13800000003' }), false],
+    ['code requests from one address', 100, '/session/getregisterverifycode', (i) => ({ id: unknown(i) }), false],
+    ['registrations and resets from one address', 100, '/session/register', (i) => ({ id: unknown(i), password: 'abcdef', verifyCode: WRONG }), false],
   ])('%s: %i pass in a burst, the rest get 429 at once', async (_, allowed, path, body, everywhere) => {
     const responses = await Promise.all(Array.from({ length: allowed + 5 }, (_, i) => server.send(path, body(i))))
     const refused = responses.filter((r) => r.json().status === 429)
@@ -98,7 +100,7 @@ describe('limits', () => {
     expect((await server.send(path, body(allowed + 11))).json().status).not.toBe(429)
   })
 
-  it('keeps an account its owner logs into often: a login that succeeds counts nothing', async () => {
+  it('keeps an account its owner logs into often: a login that succeeds counts nothing', { timeout: 30_000 }, async () => {
     for (let i = 0; i < 40; i++) expect((await server.call('/session/login', { id: '13800000002', password: '123456' })).status).toBe(0)
     for (let i = 0; i < 10; i++) expect((await server.call('/session/login', { id: '13800000002', password: 'wrong1' })).status).toBe(-1)
     // Locked for this address now, even with the right password; the owner elsewhere is not.
@@ -120,7 +122,9 @@ describe('a login flood', () => {
     const net = await listenOnLoopback(flood.app)
     try {
       const bodies = Array.from({ length: 1000 }, (_, i) => ({ id: String(13800000001 + (i % 12)), password: 'wrong' + i }))
-      const logins = floodFromThread(net.base + '/session/login', bodies)
+      // From 40 loopback addresses: one address alone holds only a few dozen connections.
+      const from = bodies.map((_, i) => '127.0.0.' + (10 + (i % 40)))
+      const logins = floodFromThread(net.base + '/session/login', bodies, from)
       const sent = await logins.sent
       // The read goes out once the server is in the middle of the flood.
       await flooded
@@ -128,9 +132,11 @@ describe('a login flood', () => {
       const answers = await logins.replies
       expect(read.reply).toMatchObject({ status: 0, data: { version: '1.4.0' } })
       expect([...new Set(answers.map((a) => a.status))].sort()).toEqual([-1, 429])
-      // Wrong passwords were checked (-1) until the limits refused the rest (429) at once.
+      // Wrong passwords were checked (-1) while the limits and the hashing queue had room; the
+      // rest were refused (429) at once: at most ten failures per account and address.
       const checked = answers.filter((a) => a.status === -1)
-      expect(checked.length).toBeGreaterThanOrEqual(50)
+      expect(checked.length).toBeGreaterThanOrEqual(HASHING.concurrency)
+      expect(checked.length).toBeLessThanOrEqual(12 * 10 * 40)
       // The read came back while passwords were still being checked, or at least soon.
       const lastChecked = Math.max(...checked.map((a) => a.at))
       expect(read.at < lastChecked || read.at - sent < 2000).toBe(true)

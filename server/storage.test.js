@@ -58,10 +58,11 @@ describe('upload and download', () => {
     expect((await upload(options)).status).toBe(status)
   })
 
-  it('never serves an uploaded file as a page', async () => {
-    const reply = await upload({ type: '4', bytes: Buffer.from('<svg onload="alert(1)"/>'), filename: 'x.svg', mime: 'image/svg+xml' })
+  it('never serves an uploaded file as a page: an SVG is refused, a picture is sent as what it is', async () => {
+    expect((await upload({ type: '4', bytes: Buffer.from('<svg onload="alert(1)"/>'), filename: 'x.svg', mime: 'image/svg+xml' })).status).toBe(-2)
+    const reply = await upload({ type: '4', filename: 'x.svg', mime: 'image/svg+xml' })
     const res = await download(reply.data)
-    expect(res.headers['content-type']).toBe('application/octet-stream')
+    expect(res.headers['content-type']).toBe('image/png')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 

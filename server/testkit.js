@@ -91,12 +91,12 @@ export async function listenOnLoopback(app) {
 const FLOOD_SENDER = `
 const http = require('node:http')
 const { parentPort, workerData } = require('node:worker_threads')
-const { url, bodies } = workerData
+const { url, bodies, from } = workerData
 const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity })
 const now = () => performance.timeOrigin + performance.now()
-const replies = bodies.map((body) => new Promise((resolve) => {
+const replies = bodies.map((body, i) => new Promise((resolve) => {
   const payload = new URLSearchParams(body).toString()
-  const req = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) } })
+  const req = http.request(url, { method: 'POST', agent, ...(from ? { localAddress: from[i] } : {}), headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) } })
   req.on('response', (res) => {
     let text = ''
     res.setEncoding('utf8')
@@ -112,11 +112,12 @@ Promise.all(replies).then((list) => { agent.destroy(); parentPort.postMessage({ 
 
 /**
  * Sends every body to `url` at once from a thread of its own, so that the sending does not load
- * the server's thread. Answers { sent, replies }: `sent` resolves when every request is on its
- * way, `replies` to [{ status, at }] once all have answered. Times are ms since the epoch.
+ * the server's thread; `from`, when given, holds the loopback source address of each body.
+ * Answers { sent, replies }: `sent` resolves when every request is on its way, `replies` to
+ * [{ status, at }] once all have answered. Times are ms since the epoch.
  */
-export function floodFromThread(url, bodies) {
-  const worker = new Worker(FLOOD_SENDER, { eval: true, workerData: { url, bodies } })
+export function floodFromThread(url, bodies, from) {
+  const worker = new Worker(FLOOD_SENDER, { eval: true, workerData: { url, bodies, from } })
   let sent
   const replies = new Promise((resolve, reject) => {
     worker.on('message', (m) => (m.sent ? sent?.(m.sent) : resolve(m.replies)))

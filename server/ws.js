@@ -8,6 +8,22 @@ export const MAX_CHAT_TEXT = 250
 
 const TEXT_TYPES = new Set([MSG.USER, MSG.PROJECT, MSG.SYSTEM])
 
+/**
+ * The most data a socket may leave unsent on the server: a client that stops reading is dropped
+ * (and reconnects when it reads again) rather than held in memory without end.
+ */
+export const MAX_UNSENT = 1024 * 1024
+
+/** Sends a frame unless the socket already holds too much unsent; then it is dropped. */
+function deliver(socket, frame) {
+  if (socket.bufferedAmount > MAX_UNSENT) {
+    socket.terminate()
+    return false
+  }
+  socket.send(JSON.stringify(frame))
+  return true
+}
+
 /** The open sockets of each user. */
 export function createHub() {
   const byUser = new Map()
@@ -25,10 +41,13 @@ export function createHub() {
       let sent = 0
       for (const socket of byUser.get(String(userId)) ?? []) {
         if (socket.readyState !== socket.OPEN) continue
-        socket.send(JSON.stringify(frame))
-        sent++
+        if (deliver(socket, frame)) sent++
       }
       return sent
+    },
+    /** The open sockets of one user. */
+    socketsOf(userId) {
+      return [...(byUser.get(String(userId)) ?? [])]
     },
     /** Drops the connections of one user, as his phone losing its network would; answers how many. */
     terminateUser(userId) {
@@ -70,7 +89,7 @@ export async function registerSocket(app, state) {
           onFrame(state, userId, socket, raw.toString())
         } catch (err) {
           console.error('[socket] frame failed:', err.message)
-          socket.send(JSON.stringify({ fromId: SYSTEM_TO, content: '', type: MSG.INTERNAL, date: Date.now() }))
+          deliver(socket, { fromId: SYSTEM_TO, content: '', type: MSG.INTERNAL, date: Date.now() })
         }
       })
       socket.on('close', () => state.hub.remove(userId, socket))
@@ -104,9 +123,10 @@ function onFrame(state, userId, socket, raw) {
   const targetId = text(frame.targetId)
   const content = text(frame.content)
   const date = Date.now()
-  const answer = (f) => socket.send(JSON.stringify(f))
+  const answer = (f) => deliver(socket, f)
+  // A refusal says back at most what a chat text may hold.
   const refuse = (errorType, said = content) =>
-    answer({ fromId: userId, fromSessionId: text(frame.fromSessionId), targetId, content: said, type: errorType, date })
+    answer({ fromId: userId, fromSessionId: text(frame.fromSessionId).slice(0, 64), targetId: targetId.slice(0, 64), content: fits(said, MAX_CHAT_TEXT) ? said : '', type: errorType, date })
 
   // A text longer than the chat input allows is neither stored nor delivered (nor echoed back).
   if (TEXT_TYPES.has(type) && !fits(content, MAX_CHAT_TEXT)) return refuse(MSG.SESSION_INVALID, '')

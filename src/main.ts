@@ -10,19 +10,20 @@ import Friend from './components/friend/friend.vue'
 import News from './components/news/news.vue'
 import Share from './components/share/share.vue'
 import Requirement from './components/requirement/requirement.vue'
+import { lazyPicker } from './components/picker/lazy-picker'
 import { installFramework } from './framework/install'
 import { bindBrowserHistory } from './framework/router'
 import { NEXT_PAGES, PAGE_LOADERS, prefetchPages, whenIdle } from './pages'
 
 // The picker, the segmented control and the load-more footer are drawn by no first screen: their
 // code (and the kit's controls under them) comes when a page first places one, or in the
-// background below.
+// background below. A picker opened before its code came opens once it has.
 const loadPicker = () => import('./components/picker/picker.vue')
 const loadSegmentedControl = () => import('./components/segmented-control/segmented-control.vue')
 const loadLoadMore = () => import('./components/load-more/load-more.vue')
 
 const globalComponents: Record<keyof typeof GLOBAL_COMPONENTS, Component> = {
-  picker: defineAsyncComponent(loadPicker),
+  picker: lazyPicker(loadPicker),
   'segmented-control': defineAsyncComponent(loadSegmentedControl),
   'load-more': defineAsyncComponent(loadLoadMore),
   project: Project,

@@ -1,6 +1,6 @@
 // /idverify/ (the user's identity record and its pictures) and /complain/ (complaints and
 // suggestions). Both belong to the signed-in user alone.
-import { fail, fits, int, ok, paged, post, SIGNED_IN, text } from '../common.js'
+import { blank, fail, fits, int, ok, paged, post, SIGNED_IN, text } from '../common.js'
 import { REFERENCE, userId } from '../seed.js'
 
 const BAD_RECORD = -1
@@ -68,7 +68,7 @@ export default function area(app, state) {
     const type = int(body.type, 0)
     const snapshot = text(body.snapshot)
     const targetId = text(body.targetId)
-    if (!description.trim() || !fits(description, MAX_DESCRIPTION) || !fits(targetId, MAX_TEXT)) return fail(BAD_RECORD)
+    if (blank(description) || !fits(description, MAX_DESCRIPTION) || !fits(targetId, MAX_TEXT)) return fail(BAD_RECORD)
     if (!REFERENCE.complainModels.some((m) => m.type === type)) return fail(BAD_RECORD)
     // A snapshot is a picture this user uploaded as a complaint snapshot, nothing else.
     if (snapshot && !state.data.uploads.some((u) => u.owner === user.id && u.type === UPLOAD_SNAPSHOT && u.path === snapshot)) {

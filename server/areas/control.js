@@ -1,11 +1,51 @@
 // Test controls under /__test/, registered only when the server is started with them enabled.
-import { recordSystemMessage, MSG, ensureSession, userKey } from '../chat.js'
+import { recordSystemMessage, MSG, ensureSession, historyOf, userKey } from '../chat.js'
 import { fail, ok, text } from '../common.js'
 import { markPaid } from './orders.js'
+
+/** The longest hold a test may ask for. */
+const MAX_HOLD = 120_000
+
+/**
+ * Holds every request but the test controls' own after its body is read, while a test has paused
+ * the stand-in: as a server that is frozen, whose clients may give up meanwhile. Registered before
+ * the paths it holds.
+ */
+export function registerHold(app, state) {
+  state.hold = null // { released: Promise, release() } while paused
+  app.addHook('preHandler', async (req) => {
+    if (state.hold && !req.url.startsWith('/__test/')) await state.hold.released
+  })
+}
+
+function pause(state, ms) {
+  if (state.hold) return
+  let release
+  const released = new Promise((resolve) => (release = resolve))
+  const timer = setTimeout(() => resume(state), ms)
+  state.hold = { released, release: () => (clearTimeout(timer), release()) }
+}
+
+function resume(state) {
+  const hold = state.hold
+  state.hold = null
+  hold?.release()
+}
 
 export default function control(app, state) {
   const route = (name, handler) =>
     app.post('/__test/' + name, async (req) => handler(req.body && typeof req.body === 'object' ? req.body : {}))
+
+  // Replies held back, by path: a request to a held path waits `ms` before it is handled, as
+  // over a slow network; `times` holds only that many requests (the next ones go at once).
+  const holds = new Map()
+  app.addHook('onRequest', async (req) => {
+    const path = String(req.url).split('?')[0]
+    const hold = holds.get(path)
+    if (!hold) return
+    if (hold.times !== null && --hold.times <= 0) holds.delete(path)
+    await new Promise((resolve) => setTimeout(resolve, hold.ms))
+  })
 
   route('drop-sockets', () => {
     state.hub.terminateAll()
@@ -57,20 +97,21 @@ export default function control(app, state) {
     if (!state.data.users.has(a) || !state.data.users.has(b) || a === b) return fail(-1)
     const key = userKey(a, b)
     const sessions = { [a]: ensureSession(state.data, a, b, MSG.USER), [b]: ensureSession(state.data, b, a, MSG.USER) }
-    const oldest = state.data.messages.find((m) => m.key === key)?.msg.date ?? Date.now()
+    const history = historyOf(state.data, key)
+    const oldest = history[0]?.date ?? Date.now()
     const older = Array.from({ length: count }, (_, i) => {
       const from = i % 2 === 0 ? a : b
       const to = from === a ? b : a
       const content = '旧消息 ' + (i + 1) + (i % 7 === 0 ? '：这一条稍长一些，用来让气泡折成两行或三行，看看长短不一的行高。' : '')
-      return { key, msg: { fromId: from, fromSessionId: sessions[from].id, targetId: to, content, type: MSG.USER, date: oldest - (count - i) * 600000 } }
+      return { fromId: from, fromSessionId: sessions[from].id, targetId: to, content, type: MSG.USER, date: oldest - (count - i) * 600000 }
     })
-    state.data.messages.unshift(...older)
+    history.unshift(...older)
     return ok({ data: count })
   })
 
-  // Longer lists: records older than any listed are added to `kind` ("requirements", "news" or
-  // "orders" of `owner`) until it lists `total`; the added ones are titled "补充… n", n from 1,
-  // the oldest last.
+  // Longer lists: records older than any listed are added to `kind` ("requirements", "news",
+  // "shares", "projects", or "orders" or "complaints" of `owner`) until it lists `total`; the
+  // added ones are titled (complaints: described) "补充… n", n from 1, the oldest last.
   route('pad-list', (body) => {
     const total = Math.min(Math.max(Math.floor(Number(body.total)) || 0, 0), 1000)
     const kind = text(body.kind)
@@ -85,6 +126,15 @@ export default function control(app, state) {
     }
     if (kind === 'requirements') return pad(d.requirements, (r) => r.status === 1, (r, n) => ({ ...r, title: '补充需求 ' + n, closed: 0 }))
     if (kind === 'news') return pad(d.news, () => true, (r, n) => ({ ...r, title: '补充资讯 ' + n, picture: '', recommend: 0 }))
+    if (kind === 'shares') {
+      const listed = (s) => s.status === 1 && !(s.visibility !== undefined && Number(s.visibility) === 0)
+      return pad(d.shares, listed, (s, n) => ({ ...s, title: '补充分享 ' + n }))
+    }
+    if (kind === 'projects') return pad(d.projects, (p) => p.status === 1, (p, n) => ({ ...p, title: '补充项目 ' + n }))
+    if (kind === 'complaints') {
+      const owner = text(body.owner)
+      return pad(d.complains, (c) => c.userId === owner, (c, n) => ({ ...c, description: '补充投诉 ' + n }))
+    }
     if (kind === 'orders') {
       const owner = text(body.owner)
       return pad(d.orders, (o) => o.owner === owner, (o, n) => ({ ...o, owner, title: '补充订单 ' + n }))
@@ -103,10 +153,35 @@ export default function control(app, state) {
     return ok()
   })
 
+  // path: the path whose requests wait; ms (at most 120 000; 0 lets the path go); times: how many.
+  route('hold', (body) => {
+    const path = text(body.path)
+    const ms = Math.min(Math.max(Math.floor(Number(body.ms)) || 0, 0), MAX_HOLD)
+    const times = body.times === undefined || body.times === '' ? null : Math.max(Math.floor(Number(body.times)) || 0, 0)
+    if (!path.startsWith('/') || path.startsWith('/__test/')) return fail(-1)
+    if (ms === 0 || times === 0) holds.delete(path)
+    else holds.set(path, { ms, times })
+    return ok()
+  })
+
   // One user's sockets dropped, the others kept: his phone alone loses its network.
   route('drop-sockets-of', (body) => ok({ data: state.hub.terminateUser(text(body.userId)) }))
 
+  // Holds every other request until resume (or `ms` later, at most two minutes).
+  route('pause', (body) => {
+    const ms = Math.min(Math.max(Math.floor(Number(body.ms)) || MAX_HOLD, 1), MAX_HOLD)
+    pause(state, ms)
+    return ok()
+  })
+
+  route('resume', () => {
+    resume(state)
+    return ok()
+  })
+
   route('reset', () => {
+    holds.clear()
+    resume(state)
     state.reset()
     state.limits?.reset()
     return ok()

@@ -1,5 +1,5 @@
 // /imserver/: the user's chat sessions and the histories behind them (what went over the socket too).
-import { MSG, findProject, history, isMember, projectKey, sessionsOf, systemKey, userKey } from '../chat.js'
+import { MSG, findProject, historyPage, isMember, projectKey, sessionsOf, systemKey, userKey } from '../chat.js'
 import { SIGNED_IN, fail, ok, paged, post, text } from '../common.js'
 
 const NOT_FOUND = -1
@@ -14,17 +14,17 @@ export default function im(app, state) {
     const id = text(body.sessionId)
     const s = state.data.sessions.find((x) => String(x.id) === id && x.owner === user.id && x.type === MSG.USER)
     if (!s) return fail(NOT_FOUND)
-    return paged(history(state.data, userKey(user.id, s.to)), body)
+    return historyPage(state.data, userKey(user.id, s.to), body)
   })
 
   route('/imserver/getprojectmsg', ({ body, user }) => {
     const project = findProject(state.data, text(body.projectId))
     if (!project) return fail(NOT_FOUND)
     if (!isMember(project, user.id)) return fail(MSG.NOT_MEMBER)
-    return paged(history(state.data, projectKey(project.id)), body)
+    return historyPage(state.data, projectKey(project.id), body)
   })
 
-  route('/imserver/getsystemmsg', ({ body, user }) => paged(history(state.data, systemKey(user.id)), body))
+  route('/imserver/getsystemmsg', ({ body, user }) => historyPage(state.data, systemKey(user.id), body))
 
   route('/imserver/deletselfesession', ({ body, user }) => {
     const id = text(body.id)

@@ -1,7 +1,7 @@
 // Requirements: the public market list with its type and state filters, the publisher's own
 // list, publish, change, close and delete. Every new or changed requirement awaits review, and
 // a requirement's contact is shown to its publisher only.
-import { GUEST, SIGNED_IN, fail, fits, int, ok, paged, post, text } from '../common.js'
+import { GUEST, SIGNED_IN, empty, fail, fits, int, ok, paged, post, text } from '../common.js'
 import { newestFirst, viewRequirement } from '../records.js'
 import { REFERENCE } from '../seed.js'
 
@@ -29,7 +29,7 @@ function readTexts(body) {
   const title = text(body.title)
   const contact = text(body.contact)
   const content = text(body.content)
-  if (title === '' || !fits(title, MAX_TITLE)) return { error: STATUS.BAD_INPUT }
+  if (empty(title) || !fits(title, MAX_TITLE)) return { error: STATUS.BAD_INPUT }
   if (!fits(contact, MAX_CONTACT) || !fits(content, MAX_CONTENT)) return { error: STATUS.BAD_INPUT }
   return { fields: { title, contact, description: content } }
 }

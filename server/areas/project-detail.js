@@ -1,7 +1,7 @@
 // /project/ paths of the project detail: the long description, favourites, join requests,
 // leaving, removing members and dissolving a project.
 import { MSG, findProject, isMember } from '../chat.js'
-import { SIGNED_IN, fail, ok, post, text } from '../common.js'
+import { SIGNED_IN, fail, fits, ok, post, text } from '../common.js'
 import { REFERENCE, userId } from '../seed.js'
 import { visibleTo } from './project-edit.js'
 
@@ -72,7 +72,7 @@ export default function area(app, state) {
     if (!p) return fail(STATUS.NOT_FOUND)
     if (!own) return fail(STATUS.NOT_ALLOWED)
     const content = text(body.description)
-    if (content.length > MAX_DESCRIPTION) return fail(STATUS.BAD_INPUT)
+    if (!fits(content, MAX_DESCRIPTION)) return fail(STATUS.BAD_INPUT)
     data().projectInfos.set(String(p.id), { content, status: PENDING })
     return ok()
   })

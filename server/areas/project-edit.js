@@ -1,7 +1,7 @@
 // Projects: create and change (every new or changed project awaits review), the public project
 // list with its filters, and the user's own, joined and favourite projects.
 import { areaList } from '@vant/area-data'
-import { GUEST, SIGNED_IN, fail, fits, int, ok, paged, post, text } from '../common.js'
+import { GUEST, SIGNED_IN, blank, fail, fits, int, ok, paged, post, text } from '../common.js'
 import { findProject, isMember } from '../chat.js'
 import { newestFirst, viewProject } from '../records.js'
 import { CITY_NAMES, REFERENCE, userId } from '../seed.js'
@@ -38,7 +38,7 @@ export const visibleTo = (p, viewerId) => p.status === APPROVED || (viewerId && 
  */
 function readProject(body, user, data, current) {
   const title = text(body.title)
-  if (title.trim() === '' || !fits(title, MAX_TITLE)) return { error: STATUS.BAD_INPUT }
+  if (blank(title) || !fits(title, MAX_TITLE)) return { error: STATUS.BAD_INPUT }
 
   const type = int(body.type, 0)
   if (!REFERENCE.projectModels.some((m) => m.type === type)) return { error: STATUS.BAD_INPUT }

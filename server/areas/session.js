@@ -2,10 +2,11 @@
 // Every path but logout is limited per client address and account (limits.js).
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { MSG, SYSTEM_TO, ensureSession } from '../chat.js'
-import { OPEN, SIGNED_IN, fail, ok, post, text } from '../common.js'
-import { LIMITS, byAccount, byAddress, byAddressAndAccount, limit, overLimit } from '../limits.js'
-import { checkPassword, hashPassword } from '../password.js'
+import { OPEN, SIGNED_IN, clientGone, fail, ok, post, text, unanswered } from '../common.js'
+import { LIMITS, busy, byAddress, byAddressAndAccount, limit, overLimit } from '../limits.js'
+import { HashingBusy, checkPassword, hashPassword, hashingHasRoom } from '../password.js'
 import { viewUser } from '../records.js'
+import { PASSWORD_CHANGE_FAILURES } from './profile.js'
 
 export const STATUS = {
   WRONG_LOGIN: -1,
@@ -26,29 +27,37 @@ function sameCode(given, code) {
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
+/** The name of the count of an account's failed logins (cleared by a login or reset that succeeds). */
+export const LOGIN_FAILURES = 'login'
+
+/**
+ * A code belongs to the account and the address that asked for it: only there is it used up or
+ * worn by wrong tries, so a stranger elsewhere can neither use nor void the owner's code.
+ */
+const codeKey = (purpose, id, req) => `${purpose}:${id}:${req.ip}`
+
 export default function session(app, state) {
-  const loginLimits = [
-    limit(app, LIMITS.loginPerAddress, 'login', byAddress),
-    limit(app, LIMITS.loginPerAccount, 'login', byAddressAndAccount),
-  ]
+  const loginPerAddress = limit(app, LIMITS.loginPerAddress, 'login-address', byAddress)
+  const loginLimits = [loginPerAddress, limit(app, LIMITS.loginPerAccount, LOGIN_FAILURES, byAddressAndAccount)]
   const codesPerAddress = limit(app, LIMITS.codesPerAddress, 'codes', byAddress)
+  // An address asks codes for its own use: what a stranger asks elsewhere never holds the owner back.
   const codeLimits = (purpose) => [
-    limit(app, LIMITS.codePerAccount, purpose + '-code', byAccount),
-    limit(app, LIMITS.codesPerAccountHourly, purpose + '-codes', byAccount),
+    limit(app, LIMITS.codePerAccount, purpose + '-code', byAddressAndAccount),
+    limit(app, LIMITS.codesPerAccountHourly, purpose + '-codes', byAddressAndAccount),
   ]
   const submitLimits = [limit(app, LIMITS.submitsPerAddress, 'submit', byAddress)]
 
-  function sendCode(purpose, id) {
+  function sendCode(purpose, id, req) {
     const code = state.smsCode || String(randomInt(0, 1000000)).padStart(6, '0')
     // A new code replaces the one before, with all its tries.
-    state.codes.set(`${purpose}:${id}`, { code, expires: Date.now() + CODE_LIFETIME, wrong: 0 })
+    state.codes.set(codeKey(purpose, id, req), { code, expires: Date.now() + CODE_LIFETIME, wrong: 0 })
     // Stands in for the SMS gateway: the only place a code is ever printed.
     console.log(`[sms] code for ${id}: ${code}`)
   }
 
   /** Uses up the code when it is the right one; a wrong one counts against it. */
-  function takeCode(purpose, id, given) {
-    const key = `${purpose}:${id}`
+  function takeCode(purpose, id, given, req) {
+    const key = codeKey(purpose, id, req)
     const entry = state.codes.get(key)
     if (!entry) return false
     if (entry.expires < Date.now()) {
@@ -64,14 +73,29 @@ export default function session(app, state) {
     return true
   }
 
-  // Only failed logins count against the limits: a successful one gives its slots back.
+  /** A login or reset of the account succeeded: its failed logins, from every address, are forgotten. */
+  const cleared = (id) => state.limits.forgetAccount([LOGIN_FAILURES, PASSWORD_CHANGE_FAILURES], id)
+
+  // Only failed logins count against the limits: a successful one gives its slot back and clears
+  // the account's failures.
   post(app, state, '/session/login', OPEN, async ({ body, req, reply }) => {
     const refused = await overLimit(req, reply, loginLimits)
     if (refused) return refused
     const id = text(body.id)
     const user = state.data.users.get(id)
-    if (!user || !(await checkPassword(text(body.password), state.data.credentials.get(id)))) return fail(STATUS.WRONG_LOGIN)
-    for (const l of loginLimits) await l.giveBack(req)
+    let right
+    try {
+      right = !!user && (await checkPassword(text(body.password), state.data.credentials.get(id)))
+    } catch (err) {
+      if (!(err instanceof HashingBusy)) throw err
+      // Not a failure of the account: refused at once, to be tried again soon.
+      for (const l of loginLimits) await l.giveBack(req)
+      return busy(reply)
+    }
+    if (!right) return fail(STATUS.WRONG_LOGIN)
+    await loginPerAddress.giveBack(req)
+    if (clientGone(req)) return unanswered(reply)
+    cleared(id)
     return ok({ data: viewUser(user), token: state.issueToken(id) })
   })
 
@@ -94,7 +118,7 @@ export default function session(app, state) {
       if (status) return fail(status)
       const tooSoon = await overLimit(req, reply, perAccount)
       if (tooSoon) return tooSoon
-      sendCode(purpose, id)
+      sendCode(purpose, id, req)
       return ok()
     })
   }
@@ -110,8 +134,11 @@ export default function session(app, state) {
     const [id, password] = [text(body.id), text(body.password)]
     if (!MOBILE.test(id) || !passwordFits(password)) return fail(STATUS.BAD_INPUT)
     if (state.data.users.has(id)) return fail(STATUS.ALREADY_REGISTERED)
-    if (!takeCode('register', id, text(body.verifyCode))) return fail(STATUS.WRONG_CODE)
+    // A full hashing queue refuses before the code is used up, so the code stays for a retry.
+    if (!hashingHasRoom()) return busy(reply)
+    if (!takeCode('register', id, text(body.verifyCode), req)) return fail(STATUS.WRONG_CODE)
     const credential = await hashPassword(password)
+    if (clientGone(req)) return unanswered(reply)
     // The code was used up before the hash, so only one registration gets this far.
     const d = state.data
     if (d.users.has(id)) return fail(STATUS.ALREADY_REGISTERED)
@@ -133,11 +160,14 @@ export default function session(app, state) {
     const [id, password] = [text(body.id), text(body.password)]
     if (!state.data.users.has(id)) return fail(STATUS.UNKNOWN_ACCOUNT)
     if (!passwordFits(password)) return fail(STATUS.BAD_INPUT)
-    if (!takeCode('reset', id, text(body.verifyCode))) return fail(STATUS.WRONG_CODE)
+    if (!hashingHasRoom()) return busy(reply)
+    if (!takeCode('reset', id, text(body.verifyCode), req)) return fail(STATUS.WRONG_CODE)
     const credential = await hashPassword(password)
+    if (clientGone(req)) return unanswered(reply)
     if (!state.data.users.has(id)) return fail(STATUS.UNKNOWN_ACCOUNT)
     state.data.credentials.set(id, credential)
     state.dropTokensOf(id) // sessions made with the old password end
+    cleared(id)
     return ok()
   })
 }

@@ -3,7 +3,7 @@
 // (type 6) itself adds the picture to the uploader's draft.
 import { unlink } from 'node:fs/promises'
 import path from 'node:path'
-import { SIGNED_IN, fail, fits, int, ok, post, text } from '../common.js'
+import { SIGNED_IN, empty, fail, fits, int, ok, post, text } from '../common.js'
 import { userId } from '../seed.js'
 
 export const STATUS = { BAD_INPUT: -1, NOT_FOUND: -2, IN_USE: -3 }
@@ -106,7 +106,7 @@ export default function area(app, state) {
   post(app, state, '/share/commitdraft', SIGNED_IN, ({ body, user }) => {
     const fields = readText(body)
     const visibility = int(body.visibility, 0)
-    if (!fields || fields.title === '' || !VISIBILITIES.includes(visibility)) return fail(STATUS.BAD_INPUT)
+    if (!fields || empty(fields.title) || !VISIBILITIES.includes(visibility)) return fail(STATUS.BAD_INPUT)
     const data = state.data
     const pictures = [...(data.shareDrafts.get(user.id)?.pictures ?? [])]
     const id = data.shares.reduce((max, s) => Math.max(max, Number(s.id) || 0), 0) + 1

@@ -1,6 +1,6 @@
 // /share/ paths of the share lists and the share detail: public and own lists, bodies,
 // comments, praises and deleting an own share.
-import { GUEST, SIGNED_IN, fail, fits, ok, paged, post, text } from '../common.js'
+import { GUEST, SIGNED_IN, blank, fail, fits, ok, paged, post, text } from '../common.js'
 import { newestFirst, viewShare } from '../records.js'
 import { userId } from '../seed.js'
 
@@ -79,7 +79,7 @@ export default function area(app, state) {
     const s = findShare(body.shareId)
     if (!s || s.status !== APPROVED) return fail(STATUS.NOT_FOUND)
     const content = text(body.content)
-    if (content.trim() === '' || !fits(content, MAX_COMMENT)) return fail(STATUS.BAD_INPUT)
+    if (blank(content) || !fits(content, MAX_COMMENT)) return fail(STATUS.BAD_INPUT)
     const comments = data().shareComments
     const id = comments.reduce((max, c) => Math.max(max, Number(c.id) || 0), 0) + 1
     comments.push({ id, shareId: s.id, userId: user.id, content, createtime: Date.now() })

@@ -3,29 +3,24 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { mkdir, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import { fail, int, ok, text } from '../common.js'
+import { clientGone, fail, int, ok, text, unanswered } from '../common.js'
+import { readPicture } from '../picture.js'
 import { samplePictures } from '../seed.js'
 
 const BAD_UPLOAD = -1
+/** The file is no picture (its bytes are no PNG, JPEG, GIF or WebP with a size). */
+export const NOT_A_PICTURE = -2
 const MAX_FILE = 10 * 1024 * 1024
 
+// Files stored before uploads were read as pictures may end in .bin; they are served as bytes.
 const TYPES = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', bin: 'application/octet-stream' }
-const EXTENSION_OF_MIME = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' }
 // The only stored paths this server makes: upload/<type>/<32 hex digits>.<known extension>
 const STORED_PATH = /^upload\/([1-6])\/([0-9a-f]{32}\.(png|jpg|gif|webp|bin))$/
-
-/** The stored file's extension, from the part's type, else a known extension of its name. */
-function extensionOf(part) {
-  if (EXTENSION_OF_MIME[part.mimetype]) return EXTENSION_OF_MIME[part.mimetype]
-  const ext = path.extname(part.filename || '').slice(1).toLowerCase()
-  if (ext === 'jpeg') return 'jpg'
-  return TYPES[ext] ? ext : 'bin'
-}
 
 export default function storage(app, state) {
   const root = path.resolve(state.uploadDir)
 
-  app.post('/storage/requestuploadfile', async (req) => {
+  app.post('/storage/requestuploadfile', async (req, reply) => {
     const user = state.userByToken(text(req.headers.token))
     if (!user) return fail(403)
     if (!req.isMultipart()) return fail(BAD_UPLOAD)
@@ -38,14 +33,19 @@ export default function storage(app, state) {
           continue
         }
         const bytes = await part.toBuffer() // also drains parts other than "file"
-        if (part.fieldname === 'file' && !file) file = { bytes, ext: extensionOf(part) }
+        if (part.fieldname === 'file' && !file) file = { bytes }
       }
     } catch {
       return fail(BAD_UPLOAD) // too large or not readable
     }
     // The type is a plain integer of the table ("1e3", "1.0" or " 1" are no type at all).
     if (!file || file.bytes.length === 0 || !(type >= 1 && type <= 6)) return fail(BAD_UPLOAD)
+    // What the bytes are decides, never the name or type the client sent.
+    const picture = readPicture(file.bytes)
+    if (!picture) return fail(NOT_A_PICTURE)
+    file.ext = picture.ext
 
+    if (clientGone(req)) return unanswered(reply)
     const name = randomBytes(16).toString('hex') + '.' + file.ext
     await mkdir(path.join(root, String(type)), { recursive: true })
     await writeFile(path.join(root, String(type), name), file.bytes)

@@ -4,12 +4,14 @@
 // A page with one list takes `listPage(...)` as a mixin and keeps its own rules in its options:
 // the keys of its filter (`listKeys`), whether it may read at all (`canReadList`), what a refused
 // page shows (`onListFailed`). A page with several lists reads each with `readListPage`.
+// Every read goes through `readListPage`, which keeps the list busy while it is on its way: one
+// read per list at a time, whether a load, a show, a pull-down, a filter or a bottom reach asked.
 import { defineComponent } from 'vue'
 import { pageOf } from '@/framework/page'
 import { showToast } from '@/framework/ui'
 import { isRecord } from './empty'
 import {
-  acceptPage, beginNextPage, completePage, createPagedList, currentRead, resetList, showFooter,
+  acceptPage, beginNextPage, beginRead, completePage, createPagedList, resetList, showFooter,
   type PagedList, type PagedListOptions,
 } from './pagedList'
 import type { ServerReply } from './records'
@@ -31,12 +33,13 @@ export interface ListRead {
 }
 
 /**
- * Reads page `startIndex` of the list. A reply to a read made before the list was last reloaded
- * changes nothing; whatever the outcome (a transport failure too) the list leaves its busy state,
- * so it never waits for good on a page that went wrong.
+ * Reads page `startIndex` of the list, which stays busy (the bottom asks nothing) until the read
+ * completes. A reply to a read made before the list was last reloaded changes nothing; whatever
+ * the outcome (a transport failure too) the list leaves its busy state, so it never waits for
+ * good on a page that went wrong.
  */
 export function readListPage(list: PagedList, read: ListRead): void {
-  const current = currentRead(list)
+  const current = beginRead(list)
   read.request(
     read.path,
     { startIndex: list.startIndex, pageSize: list.pageSize, ...read.keys },

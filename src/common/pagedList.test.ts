@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   LOADING_BUSY, LOADING_DONE, LOADING_IDLE, acceptPage, beginNextPage, completePage, createPagedList,
-  currentRead, resetList, seedList, showFooter,
+  beginRead, currentRead, resetList, seedList, showFooter,
 } from './pagedList'
 
 const page = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -102,5 +102,24 @@ describe('paged list', () => {
     expect([before(), after()]).toEqual([false, true])
     seedList(l, page(2), 9)
     expect(after()).toBe(false)
+  })
+
+  it.each([
+    ['a first load', (l: ReturnType<typeof createPagedList>) => l],
+    ['a reload made while page 1 was on its way', (l: ReturnType<typeof createPagedList>) => {
+      acceptPage(l, { list: page(5), flag: 12 })
+      beginNextPage(l)
+      beginRead(l)
+      resetList(l)
+      return l
+    }],
+  ])('while page 0 of %s is on its way, the bottom asks nothing; afterwards it asks the next page', (_name, before) => {
+    const l = before(createPagedList(5))
+    const read = beginRead(l)
+    expect([beginNextPage(l), beginNextPage(l)]).toEqual([null, null])
+    expect(read()).toBe(true)
+    acceptPage(l, { list: page(5), flag: 12 })
+    completePage(l)
+    expect(beginNextPage(l)).toEqual({ startIndex: 1, pageSize: 5 })
   })
 })

@@ -1,5 +1,10 @@
 // The paged-list rule: a list that grows page by page. `startIndex` is the number of the next
 // page to ask for (counted from 0), not a record offset.
+//
+// One read per list at a time: every read, page 0 of a load or reload included, keeps the list
+// busy until it completes, and reaching the bottom asks only from idle; so a bottom reach while
+// any page is on its way asks nothing. A reload does not wait for a read under way: it starts a
+// new generation, and the reply and completion of the read it superseded change nothing.
 import type { ServerReply } from './records'
 
 export const LOADING_IDLE = 0
@@ -35,7 +40,10 @@ export function createPagedList<T = any>(pageSize: number, options: PagedListOpt
   return { records: [], startIndex: 0, pageSize, totalCount: 0, loadingType: LOADING_IDLE, options, generation: 0 }
 }
 
-/** Load or reload: back to page 0 with nothing held. Returns the keys to ask with. */
+/**
+ * Load or reload: back to page 0 with nothing held, superseding any read under way. Returns the
+ * keys to ask with; the read of page 0 then marks the list busy (`beginRead`).
+ */
 export function resetList(list: PagedList): { startIndex: number; pageSize: number } {
   list.records = []
   list.startIndex = 0
@@ -52,6 +60,15 @@ export function resetList(list: PagedList): { startIndex: number; pageSize: numb
 export function currentRead(list: PagedList): () => boolean {
   const generation = list.generation
   return () => generation === list.generation
+}
+
+/**
+ * A read of the list is sent: the list is busy until that read completes. Returns the check that
+ * tells, when its reply comes, whether the read is still the list's own (no reload since).
+ */
+export function beginRead(list: PagedList): () => boolean {
+  list.loadingType = LOADING_BUSY
+  return currentRead(list)
 }
 
 /**

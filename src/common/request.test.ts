@@ -29,12 +29,12 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 
 function send(path: string, opts: Parameters<typeof createRequest>[0] = {}) {
   const calls: string[] = []
-  const got: { reply?: any; status?: any } = {}
+  const got: { reply?: any; status?: any; detail?: any } = {}
   createRequest(opts)(
     path,
     { a: 1, b: 'x y', none: null, list: ['p1', 'p2'] },
     (r) => { calls.push('success'); got.reply = r },
-    (s) => { calls.push('failure'); got.status = s },
+    (s, d) => { calls.push('failure'); got.status = s; got.detail = d },
     () => calls.push('complete'),
   )
   return { calls, got }
@@ -69,6 +69,19 @@ describe('requestCommon', () => {
     if (status !== undefined) expect(r.got.status).toBe(status)
     expect(topPage()?.route).toBe(restart ? 'pages/login/login' : 'pages/msg-manage/msg-manage')
     expect(ui.modals).toHaveLength(0)
+  })
+
+  it.each([
+    { headers: { 'retry-after': '600' }, detail: { retryAfter: 600 } },
+    { headers: { 'retry-after': 'soon' }, detail: {} },
+    { headers: undefined, detail: {} },
+  ])('a refusal with headers $headers hands the failure $detail', async ({ headers, detail }) => {
+    p.routes.set('/session/login', () => ({ statusCode: 429, text: JSON.stringify({ status: 429 }), headers }))
+    const r = send('/session/login', { noToken: true, no403: true })
+    await settle()
+    expect(r.calls).toEqual(['failure', 'complete'])
+    expect(r.got.status).toBe(429)
+    expect(r.got.detail).toEqual(detail)
   })
 
   it('on the login variant a 403 is an ordinary failure and no token is sent', async () => {
@@ -195,6 +208,20 @@ describe('requestUploadCommon', () => {
     ])
     expect(path).toBe('upload/1/a.png')
     expect(ui.loadingShown).toEqual(['图片上传中...'])
+    expect(ui.loadingHidden).toBe(1)
+  })
+
+  it.each([
+    { what: 'a protocol refusal', answer: reply({ status: -1 }), status: -1 },
+    { what: 'a refusal with its status and an HTTP error', answer: reply({ status: -1 }, 415), status: -1 },
+    { what: 'an HTTP refusal without the protocol', answer: reply({ statusCode: 415, error: 'Unsupported Media Type' }, 415), status: 415 },
+    { what: 'an HTTP refusal with a plain-text body', answer: reply('Payload Too Large', 413), status: 413 },
+  ])('$what reaches the failure handler as status $status', async ({ answer, status }) => {
+    p.routes.set('/storage/requestuploadfile', () => answer)
+    const got: Array<number | string> = []
+    requestUploadCommon('blob:local', 6, () => got.push('success'), (s) => got.push(s))
+    await settle()
+    expect(got).toEqual([status])
     expect(ui.loadingHidden).toBe(1)
   })
 

@@ -6,6 +6,7 @@ import { hideLoading, showLoading, showModal } from '@/framework/ui'
 import { platform, type HttpResponse, type TransportFailure } from '@/platform'
 import { useAppState } from '@/store/AppState'
 import type { ServerReply } from './records'
+import { parseRetryAfter } from './retryLater'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const TRANSPORT_FAILURE_TITLE = '系统或网络错误'
@@ -13,7 +14,12 @@ export const TRANSPORT_FAILURE_TEXT = '请确认您的网络是否正常或电�
 export const UPLOAD_PATH = '/storage/requestuploadfile'
 
 export type SuccessHandler = (reply: ServerReply) => void
-export type FailureHandler = (status: number | string) => void
+/** What a failed reply said beside its status. */
+export interface FailureDetail {
+  /** Seconds the server asks to wait before trying again (its Retry-After), when it said. */
+  retryAfter?: number
+}
+export type FailureHandler = (status: number | string, detail?: FailureDetail) => void
 export type CompletionHandler = (arg?: unknown) => void
 
 export interface RequestOptions {
@@ -88,8 +94,14 @@ function showTransportFailure(opts: RequestOptions, failure: TransportFailure): 
   void showModal({ title: TRANSPORT_FAILURE_TITLE, content: TRANSPORT_FAILURE_TEXT, showCancel: false }, null)
 }
 
+function detailOf(res: HttpResponse): FailureDetail {
+  const retryAfter = parseRetryAfter(res.headers?.['retry-after'], Date.now())
+  return retryAfter === undefined ? {} : { retryAfter }
+}
+
 function judge(
   reply: ServerReply | null,
+  res: HttpResponse,
   opts: RequestOptions,
   success: SuccessHandler | undefined,
   failure: FailureHandler | undefined,
@@ -103,7 +115,7 @@ function judge(
     restartAtLogin()
     return
   }
-  failure?.(status)
+  failure?.(status, detailOf(res))
 }
 
 /**
@@ -150,7 +162,7 @@ export function requestCommon(
         }
         actAs(asker, () => {
           try {
-            judge(reply, opts, success, failure)
+            judge(reply, res, opts, success, failure)
           } finally {
             finish()
           }
@@ -211,7 +223,11 @@ export function requestUploadCommon(
     .then(
       (res) => {
         hideLoading()
-        judge(parseReply(res.text), {}, success, failure)
+        // A refusal that does not speak the protocol (a file the server will not take, answered
+        // with an HTTP error alone) still reaches the page, with the HTTP status as its status.
+        const reply = parseReply(res.text)
+        const httpRefusal = readStatus(reply) === '' && !(res.statusCode >= 200 && res.statusCode < 300)
+        judge(httpRefusal ? { status: res.statusCode } : reply, res, {}, success, failure)
       },
       (err: TransportFailure) => {
         hideLoading()

@@ -6,12 +6,14 @@ import { PAGE_LOADERS, FALLBACK_PAGE } from '@/pages'
 import { provideWindowArea, type ScreenSize } from '@/platform'
 import { useAppState } from '@/store/AppState'
 import { installLifecycle } from './lifecycle'
+import { installPictureFallback } from './pictures'
+import { installPointerInput } from './pointerInput'
 import { setPageRegistry, topPage, type PageEntry, type PageLoader } from './router'
 
 export interface FrameworkOptions {
   /**
-   * Lets a mouse drive the kit's touch controls (the pull-down, the pickers, the banner) where
-   * the browser has no touch input. Our own gestures use pointer events and need no help.
+   * Lets a mouse or a pen drive the kit's touch controls (the pull-down, the pickers, the
+   * banner), also where the screen takes touches too. Our own gestures use pointer events.
    */
   mouseAsTouch?: boolean
 }
@@ -41,9 +43,8 @@ export function installFramework(app: App, pages: Record<string, PageLoader> = P
       .then((m) => m.installTapGuard(window))
       .catch((e) => console.error('[framework] tap guard not loaded:', e))
   }
-  if (opts.mouseAsTouch !== false && typeof window !== 'undefined' && !('ontouchstart' in window)) {
-    void import('@vant/touch-emulator').catch((e) => console.error('[framework] mouse input for touch controls not loaded:', e))
-  }
+  if (opts.mouseAsTouch !== false && typeof window !== 'undefined') installPointerInput(window)
+  if (typeof document !== 'undefined') installPictureFallback(document)
   Object.defineProperty(app.config.globalProperties, '$store', {
     get: () => useAppState(),
     configurable: true,

@@ -4,6 +4,8 @@ import type { ModalOptions, ModalResult, UiBackend } from './ui'
 export interface RecordedModal extends ModalOptions {
   answer(confirm: boolean): void
   answered: boolean
+  /** Set when the back key closed the dialog (answered neither way). */
+  dismissed?: boolean
 }
 
 export interface RecordingUi extends UiBackend {
@@ -17,6 +19,7 @@ export interface RecordingUi extends UiBackend {
 }
 
 export function recordingUi(): RecordingUi {
+  const dismissers = new WeakMap<RecordedModal, () => void>()
   const ui: RecordingUi = {
     toasts: [],
     modals: [],
@@ -37,6 +40,12 @@ export function recordingUi(): RecordingUi {
             resolve({ confirm, cancel: !confirm })
           },
         }
+        dismissers.set(rec, () => {
+          if (rec.answered) return
+          rec.answered = true
+          rec.dismissed = true
+          resolve({ confirm: false, cancel: false })
+        })
         ui.modals.push(rec)
         if (ui.modalMode !== 'manual') rec.answer(ui.modalMode === 'confirm')
       })
@@ -50,7 +59,7 @@ export function recordingUi(): RecordingUi {
     backPressed() {
       const open = ui.modals.find((m) => !m.answered)
       if (!open) return false
-      if (open.showCancel !== false) open.answer(false)
+      dismissers.get(open)?.()
       return true
     },
     lastToast() {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mountApp, type TestApp } from './testing'
 import { backPress, navigateBack, navigateTo, reLaunch, stackState, switchTab } from './router'
@@ -31,7 +31,7 @@ afterEach(() => app?.unmount())
 async function boot(log: string[], extra: Record<string, any> = {}) {
   app = await mountApp({
     pages: {
-      'pages/main/main': tracer('hall', log),
+      'pages/main/main': tracer('hall', log, extra.hall ?? {}),
       'pages/msg-manage/msg-manage': tracer('msg', log),
       'pages/resume/resume': tracer('resume', log, extra.resume ?? {}),
       'pages/about/about': tracer('about', log),
@@ -158,31 +158,40 @@ describe('page stack', () => {
     expect(app.wrapper.findAll('.qv-tab')[3].text()).toBe('消息')
   })
 
-  it('the back key answers an open dialog as its cancel and keeps the page; a dialog without cancel stays', async () => {
+  it('the back key closes an open dialog, answered neither way, and keeps the page; with or without a cancel button', async () => {
     const log: string[] = []
     await boot(log)
     navigateTo('pages/about/about')
     await app.flush()
     const answers: unknown[] = []
-    void showModal({ title: '确认', content: '是否删除该会话？' }).then((r) => answers.push(r))
-    await app.flush()
-    backPress()
-    await app.flush()
-    expect(answers).toEqual([{ confirm: false, cancel: true }])
+    for (const showCancel of [true, false]) {
+      void showModal({ title: '确认', content: '是否删除该会话？', showCancel }).then((r) => answers.push(r))
+      await app.flush()
+      backPress()
+      await app.flush()
+    }
+    expect(answers).toEqual([
+      { confirm: false, cancel: false },
+      { confirm: false, cancel: false },
+    ])
     expect(app.top()?.route).toBe('pages/about/about')
-    void showModal({ title: '系统或网络错误', content: '请确认', showCancel: false }).then((r) => answers.push(r))
-    await app.flush()
-    backPress()
-    await app.flush()
-    expect(answers).toHaveLength(1)
-    expect(app.ui.modals[1].answered).toBe(false)
-    expect(app.top()?.route).toBe('pages/about/about')
-    app.ui.modals[1].answer(true)
-    await app.flush()
+    expect(log).not.toContain('about:unload')
     backPress()
     await app.flush()
     expect(app.top()?.route).toBe('pages/main/main')
     expect(log).toContain('about:unload')
+  })
+
+  it('the back key on a tab page asks the page and is no failure', async () => {
+    const pressed: unknown[] = []
+    await boot([], { hall: { onBackPress: (o: unknown) => pressed.push(o) } })
+    const errors = vi.spyOn(console, 'error')
+    backPress()
+    await app.flush()
+    expect(pressed).toEqual([{ from: 'backbutton' }])
+    expect(app.top()?.route).toBe('pages/main/main')
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
   })
 })
 

@@ -333,13 +333,16 @@ export function switchTab(index: number): NavResult {
 
 /**
  * The phone's back button (also the title bar's back arrow and the browser's back). With a
- * dialog open the key answers the dialog (as its cancel) and the page stays.
+ * dialog open the key closes the dialog and does nothing else: the page stays and none of the
+ * dialog's buttons is answered. On the bottom page (a tab page, or the page of a restart) it
+ * asks the page and then does nothing: that is an ordinary press, not a failure.
  */
 export function backPress(): void {
   if (dialogTakesBack()) return
   const top = topPage()
   if (!top) return
   if (callHook(top, 'onBackPress', { from: 'backbutton' }) === true) return
+  if (stackState.stack.length <= (stackState.hasTabLayer ? 0 : 1)) return
   navigateBack({ delta: 1 })
 }
 
@@ -359,30 +362,57 @@ export function startApp(): void {
 }
 
 // ---- the browser's address and back button ----
+//
+// The browser's history is not the page stack: the app keeps its own entries, each marked
+// { qv, at } with `at` counting from the entry the app started in (0), and stands on entry
+// `current`, with one of its own always below. Only a move to an entry below `current` is the
+// back key (once, however far the browser went); the app then stands one above it again. A move
+// forward, or an address typed or followed (a new entry without a mark), is not the back key:
+// nothing opens and nothing closes, the entry becomes the app's place, and the address shows
+// the page on top again.
 
 let historyBound = false
+let current = 0
+
+function mark(at: number): { qv: 'app'; at: number } {
+  return { qv: 'app', at }
+}
+
+function markOf(state: unknown): number | null {
+  const at = (state as { qv?: unknown; at?: unknown } | null)?.at
+  return (state as { qv?: unknown } | null)?.qv === 'app' && Number.isInteger(at) ? (at as number) : null
+}
 
 function syncAddress(): void {
   if (typeof window === 'undefined' || !historyBound) return
   const top = topPage()
   try {
-    window.history.replaceState({ qv: 'guard' }, '', '#/' + (top?.route ?? ''))
+    window.history.replaceState(mark(current), '', '#/' + (top?.route ?? ''))
   } catch {
     // Address updates are cosmetic.
   }
+}
+
+function onPopState(e: PopStateEvent): void {
+  const at = markOf(e.state)
+  if (at !== null && at < current) {
+    current = at + 1
+    window.history.pushState(mark(current), '', window.location.pathname + window.location.search)
+    backPress()
+  } else {
+    current = at ?? current + 1
+  }
+  syncAddress()
 }
 
 /** Makes the browser's back button act as the phone's back button. */
 export function bindBrowserHistory(): void {
   if (typeof window === 'undefined' || historyBound) return
   historyBound = true
-  window.history.replaceState({ qv: 'base' }, '', window.location.pathname + window.location.search)
-  window.history.pushState({ qv: 'guard' }, '', window.location.pathname + window.location.search)
-  window.addEventListener('popstate', () => {
-    window.history.pushState({ qv: 'guard' }, '', window.location.pathname + window.location.search)
-    backPress()
-    syncAddress()
-  })
+  window.history.replaceState(mark(0), '', window.location.pathname + window.location.search)
+  current = 1
+  window.history.pushState(mark(current), '', window.location.pathname + window.location.search)
+  window.addEventListener('popstate', onPopState)
   syncAddress()
 }
 

@@ -18,6 +18,11 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+/**
+ * How a dialog was answered: its confirm button, its cancel button, or neither (both false):
+ * the back key closed it. A back key answers nothing, so a page acts on `cancel` only when the
+ * person chose "取消".
+ */
 export interface ModalResult { confirm: boolean; cancel: boolean }
 
 export interface UiBackend {
@@ -26,8 +31,8 @@ export interface UiBackend {
   showLoading(title: string): void
   hideLoading(): void
   /**
-   * The back key was pressed. With a dialog open the dialog takes it: one with a cancel
-   * button is answered as cancelled, one without stays; either way true is returned.
+   * The back key was pressed. With a dialog open the dialog takes it: the dialog closes,
+   * answered neither confirmed nor cancelled, and true is returned.
    */
   backPressed(): boolean
 }
@@ -36,7 +41,7 @@ let loading: ToastWrapperInstance | null = null
 let lastToast: ToastWrapperInstance | null = null
 let multipleAllowed = false
 /** The dialog on screen, if any. */
-let openDialog: { showCancel: boolean; cancel(): void } | null = null
+let openDialog: { dismiss(): void } | null = null
 
 const vantBackend: UiBackend = {
   toast({ title, icon, duration }) {
@@ -58,17 +63,16 @@ const vantBackend: UiBackend = {
     const showCancel = o.showCancel !== false
     return new Promise<ModalResult>((resolve) => {
       let answered = false
-      const answer = (confirm: boolean) => {
+      const answer = (result: ModalResult) => {
         if (answered) return
         answered = true
         if (openDialog === self) openDialog = null
-        resolve({ confirm, cancel: !confirm })
+        resolve(result)
       }
       const self = {
-        showCancel,
-        cancel() {
+        dismiss() {
           closeDialog()
-          answer(false)
+          answer({ confirm: false, cancel: false })
         },
       }
       openDialog = self
@@ -83,14 +87,14 @@ const vantBackend: UiBackend = {
         closeOnPopstate: false,
         className: 'qv-modal',
       }).then(
-        () => answer(true),
-        () => answer(false),
+        () => answer({ confirm: true, cancel: false }),
+        () => answer({ confirm: false, cancel: true }),
       )
     })
   },
   backPressed() {
     if (!openDialog) return false
-    if (openDialog.showCancel) openDialog.cancel()
+    openDialog.dismiss()
     return true
   },
   showLoading(title) {

@@ -14,8 +14,8 @@ import { installPlatform } from './index'
 interface Sent { url: string; init: RequestInit }
 
 /** A reply as fetch gives it. */
-function response(status: number, text: string) {
-  return { status, text: async () => text, blob: async () => new Blob([text]) }
+function response(status: number, text: string, headers: Record<string, string> = {}) {
+  return { status, headers: new Headers(headers), text: async () => text, blob: async () => new Blob([text]) }
 }
 
 const PICTURE = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
@@ -60,17 +60,21 @@ const upload = (platform = createBrowserPlatform()) =>
 
 describe('browser transport', () => {
   it('posts the form body with its headers and hands back any HTTP status as a reply', async () => {
-    const sent = network(() => response(500, 'Internal Server Error'))
+    const sent = network(() => response(429, '{"status":429}', { 'Retry-After': '540', 'Content-Type': 'application/json' }))
     const reply = await createBrowserPlatform().request({
       url: 'https://srv/x', method: 'POST', headers: { token: 't' }, body: 'a=1&b=%26', timeout: NETWORK_TIMEOUT,
     })
-    expect(reply).toEqual({ statusCode: 500, text: 'Internal Server Error' })
+    expect(reply).toEqual({
+      statusCode: 429,
+      text: '{"status":429}',
+      headers: { 'retry-after': '540', 'content-type': 'application/json' },
+    })
     expect(sent[0]).toMatchObject({ url: 'https://srv/x', init: { method: 'POST', headers: { token: 't' }, body: 'a=1&b=%26' } })
   })
 
   it('uploads the picture read from its local path as the part "file" beside the form fields', async () => {
     const sent = network(() => response(200, '{"status":0,"data":"upload/5/x.png"}'))
-    expect(await upload()).toEqual({ statusCode: 200, text: '{"status":0,"data":"upload/5/x.png"}' })
+    expect(await upload()).toEqual({ statusCode: 200, text: '{"status":0,"data":"upload/5/x.png"}', headers: {} })
     const { init } = sent[0]
     expect(init.method).toBe('POST')
     expect(init.headers).toEqual({ token: 'tok-1' })
@@ -143,7 +147,7 @@ describe('an upload through the request convention on the browser transport', ()
   it.each([
     { name: 'a stored picture', status: 200, body: '{"status":0,"data":"upload/4/a.png"}', calls: [['success', 'upload/4/a.png']] },
     { name: 'a refusal by status', status: 200, body: '{"status":-7}', calls: [['failure', -7]] },
-    { name: 'an HTTP error without a reply', status: 500, body: '<html>error</html>', calls: [['failure', '']] },
+    { name: 'an HTTP error without a reply, its HTTP status as the status', status: 500, body: '<html>error</html>', calls: [['failure', 500]] },
   ])('$name goes to its handler, without a dialog', async ({ status, body, calls }) => {
     const sent = network(() => response(status, body))
     expect(await send()).toEqual(calls)

@@ -30,7 +30,9 @@ async function fetchWithTimeout(url: string, init: RequestInit, timeout: number)
   try {
     const res = await fetch(url, { ...init, signal: ctrl.signal })
     const text = await res.text()
-    return { statusCode: res.status, text }
+    const headers: Record<string, string> = {}
+    res.headers.forEach((value, name) => (headers[name.toLowerCase()] = value))
+    return { statusCode: res.status, text, headers }
   } catch (e) {
     throw transportFailure(ctrl.signal.aborted ? 'request:fail timeout' : 'request:fail ' + String((e as Error)?.message ?? e))
   } finally {

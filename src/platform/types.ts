@@ -14,6 +14,8 @@ export interface HttpResponse {
   statusCode: number
   /** Body text as received. */
   text: string
+  /** Reply headers the transport lets the app read, by lower-case name. */
+  headers?: Record<string, string>
 }
 
 /** A transport failure: no reply at all (no network, refused, timed out). */

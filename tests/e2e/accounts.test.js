@@ -74,12 +74,22 @@ describe('one phone, two accounts', () => {
     const login = top(page)
     await login.locator('input').nth(0).fill(B)
     await login.locator('input[type="password"]').fill(PASSWORD)
+    // The hall's first refresh reads B's sessions (the first session read after the logout).
+    const sessionsRead = page.waitForResponse((r) => new URL(r.url()).pathname === '/imserver/getimsessions')
     await login.getByRole('button', { name: '登录' }).click()
     await onRoute(page, 'pages/main/main')
+    await sessionsRead
+    const badge = page.locator('.qv-tab[data-tab="3"] .van-badge')
+    assert.equal(await badge.count(), 0)
     await until(async () => (await sockets(B)) === 1, 15000, "B's socket")
-    // The hall's first refresh reads B's sessions, and a dispatch follows: give it time to act.
-    await new Promise((r) => setTimeout(r, 1500))
-    assert.equal(await page.locator('.qv-tab[data-tab="3"] .van-badge').count(), 0)
+    // One message for B now: the badge counts it alone, so nothing of A waits in the queue, and
+    // the dispatch that follows it has run over whatever the queue held.
+    await stack.control('send-frame', {
+      userId: B,
+      frame: JSON.stringify({ fromId: 'system', targetId: B, content: '给新账号的通知', type: 5, date: Date.now() }),
+    })
+    await badge.waitFor()
+    assert.equal(await badge.innerText(), '1')
 
     await openTab(page, 3)
     const tab = top(page)

@@ -115,7 +115,6 @@ describe('reaching the end of a list by a swipe up', () => {
         await openTab(page, 2)
         await top(page).getByText('需求', { exact: true }).click()
         const market = top(page).locator('[data-test="requirement-row"]')
-        await market.first().waitFor()
         assert.ok(await swipeUpTo(page, cdp, market.filter({ hasText: lists.market.last })), 'market ' + screen.width)
         assert.equal(await market.count(), 10)
         const pages = sent('/requirement/getrequirements').map((r) => new URLSearchParams(r.postData()).get('startIndex'))
@@ -125,7 +124,6 @@ describe('reaching the end of a list by a swipe up', () => {
         await top(page).locator('[data-test="section-news"] [data-test="view-all"]').click()
         await onRoute(page, 'pages/news-center/news-center')
         const news = top(page).locator('[data-test="news-row"]')
-        await news.first().waitFor()
         assert.ok(await swipeUpTo(page, cdp, news.filter({ hasText: lists.news.last })), 'news ' + screen.width)
         assert.equal(await news.count(), 23)
         await page.goBack()
@@ -133,7 +131,6 @@ describe('reaching the end of a list by a swipe up', () => {
 
         await openMenu(page, '我的订单', 'pages/my-order/my-order')
         const rows = top(page).locator('[data-test="order-row"]')
-        await rows.first().waitFor()
         assert.ok(await swipeUpTo(page, cdp, rows.filter({ hasText: lists.orders.last })), 'orders ' + screen.width)
         assert.equal(await rows.count(), 16)
       } finally {
@@ -451,15 +448,23 @@ describe('the page window', () => {
         await held
         await route.continue()
       })
+      // Every chooser the page asks for. A phone's browser refuses one asked for without a fresh
+      // tap, without a word; this browser may open it, so the page must not ask for it at all.
+      const choosers = []
+      page.on('filechooser', (c) => choosers.push(c))
       await openTab(page, 4)
       await settle(page)
       await top(page).locator('[data-test="edit-icon"]').tap()
-      // The browser lets a page open the chooser only within 5 s of the tap.
+      // The browser lets a page open the chooser only within 5 s of the tap. Nothing may look into
+      // the page until it has given up on the chooser: every look from here counts as a new tap.
       await page.waitForTimeout(5500)
+      const refused = page.waitForEvent('console', { predicate: (m) => m.text().includes('no user activation'), timeout: 15000 })
       release()
+      await refused
       await onRoute(page, 'pages/user-icon-selector/user-icon-selector')
       const button = top(page).locator('[data-test="choose-button"]')
       await button.waitFor()
+      assert.equal(choosers.length, 0, 'a chooser was asked for long after the tap')
       await settle(page)
       await chooseFiles(page, () => button.tap(), PORTRAIT)
       await top(page).locator('[data-test="cropper-area"]').waitFor()
@@ -476,11 +481,29 @@ describe('the page window', () => {
       const win = await windowBox(page)
       const before = await button.boundingBox()
       assert.ok(before.y + before.height > win.y + win.height, 'the button starts below the window')
+      const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qv-secure:key_token')))
+      // Counts the scrolls the browser reports, wherever they land.
+      await page.evaluate(() => {
+        window.__scrolls = 0
+        document.addEventListener('scroll', () => window.__scrolls++, { capture: true })
+      })
+      const told = page.waitForResponse((r) => new URL(r.url()).pathname === '/session/logout')
       await settle(page)
       // The tap scrolls the button into view first; the restart comes while that scroll is reported.
       await button.tap()
       await onRoute(page, 'pages/login/login')
-      await page.waitForTimeout(300)
+      await page.waitForFunction(() => window.__scrolls > 0)
+      // Past the frame the scroll was reported in: a handler of the closed tab has run by now.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      // The login page alone, no tab bar; nothing of the session is kept, here or on the server.
+      assert.equal(await page.locator('.qv-page').count(), 1)
+      assert.equal(await page.locator('.qv-tabbar').count(), 0)
+      assert.deepEqual(
+        await page.evaluate(() => Object.keys(localStorage).filter((k) => /key_(user|token)$/.test(k))),
+        [],
+      )
+      assert.equal((await told).request().headers().token, token)
+      assert.equal((await stack.call('/share/getdraft', {}, token)).status, 403)
     } finally {
       await context.close()
     }

@@ -151,27 +151,28 @@ describe('orders', () => {
       const orderId = await top(page).locator('[data-test="order-id"]').innerText()
 
       const question = page.locator('.qv-modal:visible').filter({ hasText: '您是否确认取消本订单？' })
+      const statusOfOrder = async () => {
+        const orders = await stack.call('/order/getselforders', { startIndex: 0, pageSize: 100 }, await tokenOf(page))
+        return orders.list.find((o) => String(o.id) === orderId)?.statusDesc
+      }
       await page.goBack()
       await question.waitFor()
+      // The second press closes the question and asks nothing more: no dialog is left, the
+      // page stays and the order is not cancelled.
       await page.goBack()
-      // Past the dialog's closing animation, whatever the second press did to it.
-      await page.waitForTimeout(800)
-      // At most the one question: the second back press asks nothing more (it may answer the
-      // open question as "取消").
-      assert.ok((await page.locator('.qv-modal:visible').count()) <= 1)
+      await question.waitFor({ state: 'hidden' })
+      assert.equal(await page.locator('.qv-modal:visible').count(), 0)
       assert.equal(await topRoute(page), 'pages/order-confirm/order-confirm')
-      if ((await question.count()) === 0) {
-        await page.goBack()
-        await question.waitFor()
-      }
+      assert.equal(await statusOfOrder(), '待支付')
+      // The next press asks again, and confirming cancels.
+      await page.goBack()
+      await question.waitFor()
       await question.locator('.van-dialog__confirm').click()
       await onRoute(page, 'pages/service-detail/service-detail')
       await page.waitForTimeout(800)
       assert.equal(await page.locator('.qv-modal:visible').count(), 0, 'a question showed after the confirmation closed')
 
-      const orders = await stack.call('/order/getselforders', { startIndex: 0, pageSize: 100 }, await tokenOf(page))
-      const order = orders.list.find((o) => String(o.id) === orderId)
-      assert.equal(order?.statusDesc, '已取消')
+      assert.equal(await statusOfOrder(), '已取消')
     } finally {
       await context.close()
     }

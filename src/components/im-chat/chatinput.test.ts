@@ -38,9 +38,24 @@ describe('chat-input sending', () => {
     expect(w.emitted('send-message')).toEqual([[{ type: 'text', content: 'a' }]])
   })
 
-  it('limits the field to maxLength, 50 unless given', () => {
-    expect(field(mount(ChatInput)).attributes('maxlength')).toBe('50')
-    expect(field(mount(ChatInput, { props: { maxLength: 250 } })).attributes('maxlength')).toBe('250')
+  it.each<{ props: { maxLength?: number }; max: number }>([
+    { props: {}, max: 50 },
+    { props: { maxLength: 250 }, max: 250 },
+  ])('with $props the field takes $max characters as seen, emoji too', async ({ props, max }) => {
+    const w = mount(ChatInput, { props })
+    await field(w).setValue('😀'.repeat(max + 3))
+    expect(field(w).element.value).toBe('😀'.repeat(max))
+    await field(w).trigger('keydown', { key: 'Enter' })
+    expect(w.emitted('send-message')).toEqual([[{ type: 'text', content: '😀'.repeat(max) }]])
+  })
+
+  it('sends no text made of blanks and zero-width characters only', async () => {
+    const w = mount(ChatInput)
+    for (const blank of ['   ', '\u200B', '\u200C\u200D\u2060\uFEFF', ' \u200B\n']) {
+      await field(w).setValue(blank)
+      await field(w).trigger('keydown', { key: 'Enter' })
+    }
+    expect(w.emitted('send-message')).toBeUndefined()
   })
 
   it('raises input-blur when the field loses focus', async () => {

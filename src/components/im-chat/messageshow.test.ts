@@ -11,7 +11,7 @@ function bubble(props: Record<string, unknown>) {
 const left = (w: ReturnType<typeof bubble>) => w.find('[data-test="left-picture"]')
 const right = (w: ReturnType<typeof bubble>) => w.find('[data-test="right-picture"]')
 /** The address a picture is drawn from (a CSS background). */
-const picture = (el: ReturnType<typeof left>) => /url\("(.*)"\)/.exec(el.attributes('style') ?? '')?.[1]
+const picture = (el: ReturnType<typeof left>) => /url\("(.*?)"\)/.exec(el.attributes('style') ?? '')?.[1]
 
 describe('message-show', () => {
   it('an item from the owner (id given as text) is on the right with the owner picture', () => {
@@ -75,5 +75,19 @@ describe('message-show', () => {
     expect(css.startsWith('url("') && css.endsWith('")')).toBe(true)
     // No quote, line break or backslash is left as it is: each is a CSS escape.
     expect(inner.replace(/\\[0-9a-f]+ /g, '')).not.toMatch(/["\\\n\r\f]/)
+  })
+
+  it.each([
+    { name: 'own, on its way', fromId: 1001, state: 'sending', mark: { state: 'sending', label: '发送中', text: '' } },
+    { name: 'own, failed', fromId: 1001, state: 'failed', mark: { state: 'failed', label: '发送失败', text: '!' } },
+    { name: 'own, with the server', fromId: 1001, state: undefined, mark: null },
+    { name: 'own, an unknown state', fromId: 1001, state: 'odd', mark: null },
+    { name: "the peer's", fromId: 2, state: 'failed', mark: null },
+  ])('the send mark of a message: $name', ({ fromId, state, mark }) => {
+    const w = bubble({ message: { type: 3, fromId, content: 'x' }, mode: 'user', chatToObj: { id: 2 }, state })
+    const el = w.find('[data-test="send-state"]')
+    expect(el.exists() ? { state: el.attributes('data-state'), label: el.attributes('aria-label'), text: el.text() } : null).toEqual(mark)
+    // Beside the bubble, away from the picture.
+    if (mark) expect(w.find('.message-row').element.firstElementChild).toBe(el.element)
   })
 })

@@ -46,14 +46,24 @@ describe('im-session row', () => {
     expect(w.emitted('session-click')).toHaveLength(1)
   })
 
-  it('a press the browser takes over (a vertical scroll) leaves the row where it was and is no tap', async () => {
+  it.each([
+    { name: 'a closed row moved a little', open: false, moves: [285], at: 'translateX(0px)' },
+    { name: 'a closed row dragged past the snap point', open: false, moves: [290, 280, 270, 260, 250, 240, 230, 220], at: 'translateX(0px)' },
+    { name: 'an open row dragged towards closing', open: true, moves: [310, 320, 330], at: 'translateX(-100px)' },
+  ])('a press the browser takes over (a vertical scroll) puts $name back where it was and is no tap', async ({ open, moves, at }) => {
     const w = row({ id: 1, to: 'a', type: 3 })
+    if (open) await drag(w, 8)
     const content = w.find('[data-test="session-content"]')
-    await content.trigger('pointerdown', { pointerId: 3, pointerType: 'touch', clientX: 300, pageX: 300 })
-    await content.trigger('pointermove', { pointerId: 3, pointerType: 'touch', clientX: 285, pageX: 285 })
+    const p = (x: number) => ({ pointerId: 3, pointerType: 'touch', clientX: x, pageX: x })
+    await content.trigger('pointerdown', p(300))
+    for (const x of moves) await content.trigger('pointermove', p(x))
+    expect(offsetOf(w)).not.toContain(at)
     await content.trigger('pointercancel', { pointerId: 3, pointerType: 'touch' })
-    expect(offsetOf(w)).toContain('translateX(-4.5px)')
+    expect(offsetOf(w)).toContain(at)
     expect(w.emitted('session-click')).toBeUndefined()
+    // The next press starts from there.
+    await drag(w, 2)
+    expect(w.emitted('session-click')).toHaveLength(1)
   })
 
   it('a tap on the uncovered delete area raises delete-click and closes the row', async () => {

@@ -3,6 +3,8 @@
 // Every move adds 0.3 times the whole distance travelled since the touch began (the start
 // position is not moved along), so a steady drag speeds up. A move that would carry the
 // content outside CLOSED … OPEN is ignored, and a release snaps to whichever end is nearer.
+// A touch the browser takes over (it scrolls the list instead) puts the row back where the
+// touch found it: a cancelled drag leaves no sliver of the delete area showing.
 
 /** Offset of the content layer when the row is closed, px. */
 export const CLOSED = 0
@@ -20,6 +22,8 @@ export interface SwipeState {
   initX: number
   /** Whether the current touch has become a drag. */
   moved: boolean
+  /** The offset when the current touch began, px. */
+  startPos?: number
 }
 
 export function initialSwipe(): SwipeState {
@@ -28,6 +32,7 @@ export function initialSwipe(): SwipeState {
 
 export function swipeStart(s: SwipeState, x: number): void {
   s.initX = x
+  s.startPos = s.leftPos
 }
 
 /** The step of one move event: 0.3 × (x now − x at the start), computed so whole px stay exact. */
@@ -57,6 +62,12 @@ export function swipeEnd(s: SwipeState): 'tap' | 'drag' {
   s.leftPos = s.leftPos > SNAP_AT ? CLOSED : OPEN
   s.moved = false
   return 'drag'
+}
+
+/** The browser took the touch over: the row goes back to where the touch found it, and no tap counts. */
+export function swipeCancel(s: SwipeState): void {
+  s.leftPos = s.startPos ?? s.leftPos
+  s.moved = false
 }
 
 /** Closes the row at once (a tap on the delete area). */

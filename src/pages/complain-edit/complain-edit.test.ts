@@ -88,6 +88,16 @@ describe('complaint editor: opening', () => {
     expect(disabled()).toBe(false)
     await type('')
     expect(disabled()).toBe(true)
+    await type('\u200B \u2060')
+    expect(disabled()).toBe(true)
+    await tap('submit')
+    expect(sent()).toEqual([])
+  })
+
+  it('the description takes the 1000 characters the server keeps, and no more', async () => {
+    await open('mode=new')
+    await type('诉'.repeat(1150))
+    expect((el('description').element as HTMLTextAreaElement).value).toBe('诉'.repeat(1000))
   })
 
   it('the picker sets the type to the chosen model', async () => {

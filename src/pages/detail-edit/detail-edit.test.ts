@@ -61,8 +61,13 @@ describe('description editor: opening', () => {
     const el = field().element as HTMLTextAreaElement
     expect(el.value).toBe(text)
     expect(el.getAttribute('placeholder')).toBe('还没有添加详细描述,点击此处进行编辑')
-    expect(el.getAttribute('maxlength')).toBe('1024')
     expect(document.activeElement).toBe(el)
+  })
+
+  it('takes 1024 characters as seen, emoji too, and stops there', async () => {
+    await open('detail=' + encodeRecord({ id: 70, description: '' }))
+    await field().setValue('😀'.repeat(1030))
+    expect((field().element as HTMLTextAreaElement).value).toBe('😀'.repeat(1024))
   })
 })
 

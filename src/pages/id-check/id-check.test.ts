@@ -185,6 +185,12 @@ describe('identity verification: submit', () => {
     expect(app.top()?.route).toBe('pages/main/main')
   })
 
+  it.each(['name-input', 'number-input'])('the %s takes the 100 characters the server keeps, and no more', async (field) => {
+    await open()
+    await el(field).setValue('名'.repeat(121))
+    expect((el(field).element as HTMLInputElement).value).toBe('名'.repeat(100))
+  })
+
   it('a refused submit shows the status and also goes back after 1000 ms', async () => {
     await open()
     app.platform.routes.set(UPDATE, { status: 7 })

@@ -1,88 +1,212 @@
 import { describe, expect, it } from 'vitest'
 import type { ImMessage } from '@/common/records'
-import { ChatIndex, ECHO_WINDOW, identityOf, mergeByDate } from './chatItems'
+import { ChatIndex, placeRead } from './chatItems'
 
+const MIN = 60000
 const HOUR = 3600000
 const T = new Date(2026, 2, 10, 12, 0, 0).getTime()
+const ME = '1001'
+const PEER = '2002'
 const msg = (content: string, date: number, extra: Partial<ImMessage> = {}): ImMessage => ({
-  type: 3, fromId: '2002', targetId: '1001', content, date, ...extra,
+  type: 3, fromId: PEER, targetId: ME, content, date, ...extra,
 })
+const mine = (content: string, date: number): ImMessage => msg(content, date, { fromId: ME, targetId: PEER })
 
-describe('identityOf', () => {
+/** A conversation on the server, oldest first, read as the server pages it (newest first). */
+function server(items: ImMessage[]) {
+  return {
+    items,
+    page(startIndex: number, pageSize = 20) {
+      const newestFirst = items.slice().reverse()
+      return { list: newestFirst.slice(startIndex * pageSize, startIndex * pageSize + pageSize), flag: items.length, startIndex, pageSize }
+    },
+  }
+}
+
+function read(index: ChatIndex, srv: ReturnType<typeof server>, startIndex = 0, ticket = index.ticket()) {
+  const { list, ...reply } = srv.page(startIndex)
+  const confirmed: ImMessage[] = []
+  const fresh = index.takePage(list, { ...reply, ticket }, ME, (m) => confirmed.push(m))
+  return { fresh: fresh.map((m) => m.content), confirmed: confirmed.map((m) => m.content) }
+}
+
+describe('ChatIndex: messages alike', () => {
+  it('ten alike texts in one millisecond are ten messages, and reading them again adds none', () => {
+    const srv = server(Array.from({ length: 10 }, () => msg('好', T)))
+    const index = new ChatIndex()
+    expect(read(index, srv).fresh).toEqual(Array(10).fill('好'))
+    expect(read(index, srv).fresh).toEqual([])
+  })
+
+  it('a page pushed down by newer messages adds only what it had not shown', () => {
+    const srv = server(Array.from({ length: 30 }, (_, i) => msg(i % 2 ? '好' : '嗯', T + Math.floor(i / 4))))
+    const index = new ChatIndex()
+    expect(read(index, srv, 0).fresh).toHaveLength(20)
+    srv.items.push(msg('好', T + 9), msg('好', T + 9))
+    // Page 1 now starts two earlier: its first two were on page 0.
+    expect(read(index, srv, 1).fresh).toHaveLength(10)
+    expect(read(index, srv, 0).fresh).toEqual(['好', '好'])
+  })
+
   it.each([
-    { name: 'an id wins over the fields', a: msg('a', T, { id: 7 } as never), b: msg('b', T + 1, { id: '7' } as never), same: true },
-    { name: 'the same fields, as number and as text', a: msg('a', T), b: msg('a', T, { fromId: 2002, targetId: 1001 }), same: true },
-    { name: 'another time', a: msg('a', T), b: msg('a', T + 1), same: false },
-    { name: 'another text', a: msg('a', T), b: msg('b', T), same: false },
-    { name: 'another sender', a: msg('a', T), b: msg('a', T, { fromId: '3003' }), same: false },
-  ])('$name', ({ a, b, same }) => {
-    expect(identityOf(a) === identityOf(b)).toBe(same)
+    { name: 'socket copies first, then a page holding them and more', live: 3, page: 5, thenLive: 0, shown: 5 },
+    { name: 'a page first, then their socket copies', live: 0, page: 4, thenLive: 4, shown: 4 },
+    { name: 'some over the socket on each side of the page', live: 2, page: 6, thenLive: 4, shown: 6 },
+  ])('socket and history copies of alike messages are counted: $name', ({ live, page, thenLive, shown }) => {
+    const index = new ChatIndex()
+    const copy = () => msg('好', T)
+    let count = 0
+    for (let i = 0; i < live; i++) if (index.takeLive(copy(), ME)) count++
+    count += read(index, server(Array.from({ length: page }, copy))).fresh.length
+    for (let i = 0; i < thenLive; i++) if (index.takeLive(copy(), ME)) count++
+    expect(count).toBe(shown)
   })
 
-  it.each([0, -1, -4, 6])('type %s (welcome, error, date line) has none: it is never taken for a repeat', (type) => {
-    expect(identityOf({ type, content: 'x', date: T })).toBeNull()
+  it('an item with a server id is that message wherever it comes from', () => {
+    const index = new ChatIndex()
+    expect(index.takeLive(msg('a', T, { id: 7 } as never), ME)).toBe(true)
+    expect(index.takeLive(msg('a', T, { id: '7' } as never), ME)).toBe(false)
+    expect(index.takeLive(msg('a', T, { id: 8 } as never), ME)).toBe(true)
+  })
+
+  it.each([0, -1, -4, 6])('type %s (welcome, error, date line) is shown every time', (type) => {
+    const index = new ChatIndex()
+    expect(index.takeLive({ type, content: 'x', date: T }, ME)).toBe(true)
+    expect(index.takeLive({ type, content: 'x', date: T }, ME)).toBe(true)
   })
 })
 
-describe('ChatIndex', () => {
-  it('takes each message once, across calls and within one call; error items every time', () => {
-    const index = new ChatIndex()
-    const a = msg('a', T)
-    expect(index.takeNew([a, { ...a }, msg('b', T + 1)], '1001').map((m) => m.content)).toEqual(['a', 'b'])
-    expect(index.takeNew([{ ...a }, msg('c', T + 2)], '1001').map((m) => m.content)).toEqual(['c'])
-    const error = { type: -1, date: T }
-    expect(index.takeNew([error, { ...error }], '1001')).toHaveLength(2)
-  })
-
+describe('ChatIndex: what this chat sent', () => {
   it.each([
-    { name: 'the server time a little later', from: '1001', shift: 800, taken: false },
-    { name: 'stamped just within the window', from: 1001, shift: -ECHO_WINDOW, taken: false },
-    { name: 'too far apart', from: '1001', shift: ECHO_WINDOW + 1, taken: true },
-    { name: 'the same text from the peer', from: '2002', shift: 800, taken: true },
-  ])('a message this chat sent, seen again from the server: $name', ({ from, shift, taken }) => {
+    { clock: '10 minutes fast', offset: 10 * MIN },
+    { clock: '10 minutes slow', offset: -10 * MIN },
+    { clock: 'a day slow', offset: -24 * HOUR },
+    { clock: 'right', offset: 0 },
+  ])('each send is found once on the server, the phone clock $clock', ({ offset }) => {
+    const srv = server([msg('在吗', T - HOUR), mine('好', T - HOUR + 1)])
     const index = new ChatIndex()
-    const sent = msg('hi', T, { fromId: '1001', targetId: '2002' })
-    index.note(sent, true)
-    const back = msg('hi', T + shift, { fromId: from, targetId: from === '2002' ? '1001' : '2002' })
-    expect(index.takeNew([back], '1001')).toHaveLength(taken ? 1 : 0)
+    expect(read(index, srv).fresh).toEqual(['在吗', '好'])
+    const sends = ['好', '好', '明天见'].map((text, i) => mine(text, T + offset + i))
+    for (const s of sends) index.sent(s)
+    expect(sends.map((s) => index.stateOf(s))).toEqual(['sending', 'sending', 'sending'])
+    // The server keeps them with its own time, with a message of the peer's in between.
+    srv.items.push(mine('好', T + 100), msg('好', T + 150), mine('好', T + 200), mine('明天见', T + 300))
+    expect(read(index, srv)).toEqual({ fresh: ['好'], confirmed: ['好', '好', '明天见'] })
+    expect(sends.map((s) => index.stateOf(s))).toEqual([undefined, undefined, undefined])
+    // They now carry the server's time, so what is dated by them follows the server's clock.
+    expect(sends.map((s) => s.date)).toEqual([T + 100, T + 200, T + 300])
+    expect(read(index, srv).fresh).toEqual([])
   })
 
-  it('one sent message stands for one copy from the server, not two', () => {
+  it('an older copy of the same text is not taken for a send: not in an older page, not in a read made before it', () => {
+    const srv = server([mine('好', T - 10), ...Array.from({ length: 25 }, (_, i) => msg('m' + i, T + i)), mine('好', T + 30)])
     const index = new ChatIndex()
-    index.note(msg('ok', T, { fromId: '1001', targetId: '2002' }), true)
-    const back = (n: number) => msg('ok', T + n, { fromId: '1001', targetId: '2002' })
-    expect(index.takeNew([back(100), back(200)], '1001').map((m) => m.date)).toEqual([T + 200])
+    // Page 0 goes out, then the person sends "好"; the page comes back holding an older "好".
+    const before = index.ticket()
+    const send = mine('好', T + 40)
+    index.sent(send)
+    expect(read(index, srv, 0, before).fresh).toContain('好')
+    expect(index.stateOf(send)).toBe('sending')
+    expect(read(index, srv, 1).fresh).toEqual(['好', 'm0', 'm1', 'm2', 'm3', 'm4', 'm5'])
+    expect(index.stateOf(send)).toBe('sending')
+    srv.items.push(mine('好', T + 50))
+    expect(read(index, srv, 0)).toEqual({ fresh: [], confirmed: ['好'] })
   })
 
-  it('keys are stable per item and unique in the chat; date lines are keyed by their date', () => {
+  it('a send whose socket closed has failed, and a copy read later still finds it', () => {
     const index = new ChatIndex()
-    const a = msg('a', T)
-    const line = { type: 6, content: '2026-3-10', date: T }
-    const line2 = { type: 6, content: '2026-3-10', date: T + 5 }
-    const err = { type: -3 }
-    const keys = [a, line, line2, err, { type: -3 }].map((x) => index.keyOf(x))
-    expect(new Set(keys).size).toBe(5)
-    expect(keys[1]).toBe('d:2026-3-10')
-    expect(index.keyOf(a)).toBe(keys[0])
-    expect(index.keyOf(line)).toBe('d:2026-3-10')
+    const a = mine('a', T)
+    const b = mine('b', T + 1)
+    index.sent(a)
+    index.sent(b)
+    expect(index.failSending()).toEqual([a, b])
+    expect(index.stateOf(a)).toBe('failed')
+    expect(index.hasSending()).toBe(false)
+    expect(read(index, server([mine('a', T + 5000)]))).toEqual({ fresh: [], confirmed: ['a'] })
+    expect(index.stateOf(b)).toBe('failed')
+  })
+
+  it('a send the server refused is never found: a copy of its text is another message', () => {
+    const index = new ChatIndex()
+    const send = mine('在吗？', T)
+    index.sent(send)
+    expect(index.refuse({ type: -1, fromId: ME, targetId: PEER, content: '在吗？', date: T })).toBe(send)
+    expect(index.refuse({ type: -1, fromId: ME, targetId: PEER, content: '在吗？', date: T })).toBeNull()
+    expect(index.wasRefused(send)).toBe(true)
+    expect(read(index, server([mine('在吗？', T + 10)])).fresh).toEqual(['在吗？'])
+  })
+
+  it('an own copy over the socket (a server that echoes) confirms the oldest send of its text, whatever its time', () => {
+    const index = new ChatIndex()
+    const sends = [mine('好', T + 10 * MIN), mine('好', T + 10 * MIN + 1)]
+    for (const s of sends) index.sent(s)
+    expect(index.takeLive(mine('好', T), ME)).toBe(false)
+    expect(sends.map((s) => index.stateOf(s))).toEqual([undefined, 'sending'])
+    // Its history copy is then the same message.
+    expect(read(index, server([mine('好', T)])).fresh).toEqual([])
+    // Another device's message of the same text, with nothing of ours waiting for it, is shown.
+    expect(index.takeLive(mine('好', T + 5), ME)).toBe(false)
+    expect(index.takeLive(mine('好', T + 6), ME)).toBe(true)
   })
 })
 
-describe('mergeByDate', () => {
+describe('placeRead', () => {
   const texts = (list: ImMessage[]) => list.map((m) => (m.type === 6 ? '|' + m.content : String(m.content)))
-  const shown = [msg('a', T - 3 * HOUR), msg('b', T - 2 * HOUR), { type: -1 } as ImMessage, msg('c', T - HOUR)]
 
-  it.each([
-    { name: 'newer ones go at the end in their order', fresh: [msg('d', T), msg('e', T + 1)], want: ['a', 'b', 'undefined', 'c', 'd', 'e'] },
-    { name: 'one older than the newest goes after the last not newer', fresh: [msg('x', T - 2.5 * HOUR)], want: ['a', 'x', 'b', 'undefined', 'c'] },
-    { name: 'one older than all goes first', fresh: [msg('x', T - 9 * HOUR)], want: ['x', 'a', 'b', 'undefined', 'c'] },
-    { name: 'a day after the last gets its date line', fresh: [msg('n', T + 24 * HOUR)], want: ['a', 'b', 'undefined', 'c', '|2026-3-11', 'n'] },
-    { name: 'an undated one goes at the end', fresh: [{ type: 3, content: 'u' }], want: ['a', 'b', 'undefined', 'c', 'u'] },
-  ])('$name', ({ fresh, want }) => {
-    expect(texts(mergeByDate(shown, fresh, T))).toEqual(want)
+  /** Shows `srv` page 0 read through `index`, then whatever is sent or comes live. */
+  function chat(items: ImMessage[]) {
+    const index = new ChatIndex()
+    const srv = server(items)
+    let shown = placeRead([], index.takePage(srv.page(0).list, { ...srv.page(0), ticket: 0 }, ME), (m) => index.placeOf(m), T, true)
+    return {
+      index,
+      srv,
+      get shown() {
+        return shown
+      },
+      add(item: ImMessage, sent = false) {
+        if (sent) index.sent(item)
+        else if (!index.takeLive(item, ME)) return
+        shown = [...shown, item]
+      },
+      read(startIndex: number, olderPage: boolean) {
+        const p = srv.page(startIndex)
+        const fresh = index.takePage(p.list, { ...p, ticket: index.ticket() }, ME)
+        shown = placeRead(shown, fresh, (m) => index.placeOf(m), T, olderPage)
+      },
+    }
+  }
+
+  it('an older page goes in front with its date lines; what it repeats of the page after is not shown again', () => {
+    const c = chat([msg('old', T - 60 * HOUR), ...Array.from({ length: 20 }, (_, i) => msg('n' + i, T - 2 * HOUR + i))])
+    c.add(msg('live', T))
+    c.srv.items.push(msg('live', T))
+    c.read(1, true)
+    expect(texts(c.shown).slice(0, 4)).toEqual(['|2026-3-8', 'old', 'n0', 'n1'])
+    expect(texts(c.shown)).toHaveLength(23)
   })
 
-  it('into an empty chat', () => {
-    expect(texts(mergeByDate([], [msg('a', T), msg('b', T + 1)], T))).toEqual(['a', 'b'])
+  it('what came while away goes at its place: after a send it confirms, before a live message it precedes', () => {
+    const c = chat([msg('a', T - 3 * HOUR)])
+    c.add(mine('mine', T + 10 * MIN), true)
+    c.add(msg('late', T + 3000))
+    c.srv.items.push(mine('mine', T + 1000), msg('missed', T + 2000), msg('late', T + 3000))
+    c.read(0, false)
+    expect(texts(c.shown)).toEqual(['a', 'mine', 'missed', 'late'])
+  })
+
+  it('newer ones go at the end, after a send never stored, with a date line a day after the last', () => {
+    const c = chat([msg('a', T - 3 * HOUR)])
+    c.add(mine('lost', T), true)
+    c.index.failSending()
+    c.srv.items.push(msg('next day', T + 25 * HOUR))
+    c.read(0, false)
+    expect(texts(c.shown)).toEqual(['a', 'lost', '|2026-3-11', 'next day'])
+  })
+
+  it('into an empty chat, and a reply that does not count its items shows what is not alike', () => {
+    const index = new ChatIndex()
+    const fresh = index.takePage([msg('b', T + 1), msg('a', T), null as never, msg('a', T)], { flag: 'x', startIndex: 0, pageSize: 20, ticket: 0 }, ME)
+    expect(texts(placeRead([], fresh, (m) => index.placeOf(m), T, true))).toEqual(['a', 'b'])
   })
 })

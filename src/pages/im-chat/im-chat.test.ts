@@ -128,12 +128,12 @@ describe('chat page: load', () => {
   })
 
   it.each([
-    { screenWidth: 375, windowHeight: 603, area: 553, band: 50 },
-    { screenWidth: 750, windowHeight: 1000, area: 900, band: 100 },
-  ])('the message area is the window height ($windowHeight) less the input band of 100 units', async ({ screenWidth, windowHeight, area, band }) => {
+    { screenWidth: 375, windowHeight: 603, band: 50 },
+    { screenWidth: 750, windowHeight: 1000, band: 100 },
+  ])('the input band is at least 100 units high ($band px at a width of $screenWidth)', async ({ screenWidth, windowHeight, band }) => {
     await boot({ routes: (p) => (p.screenSize = { screenWidth, windowHeight }) })
     await openChat('mode=user&chatTo=2002')
-    expect((chat().find('[data-test="chat-area"]').element as HTMLElement).style.height).toBe(area + 'px')
+    // The message area takes the rest of the page's window, whatever the input's height.
     expect((chat().find('.im-chat-footer').element as HTMLElement).style.minHeight).toBe(band + 'px')
   })
 
@@ -463,5 +463,167 @@ describe('chat page: each message once', () => {
     // Paging goes on where it was.
     expect(vm.startIndex).toBe(0)
     expect(vm.originMsgs).toHaveLength(2)
+  })
+})
+
+describe('chat page: how far a send has got', () => {
+  /** A conversation on the server, newest first, answered page by page as the stand-in does. */
+  function conversation() {
+    const server: ImMessage[] = [{ type: 3, fromId: '2002', targetId: ME, content: 'hi', date: NOW - HOUR }]
+    const routes = (p: TestPlatform) =>
+      p.routes.set('/imserver/getusermsg', (req) => {
+        const start = Number(p.bodyOf(req).startIndex) * 20
+        return reply({ status: 0, list: server.slice(start, start + 20), flag: server.length })
+      })
+    return { server, routes }
+  }
+  const marks = () => chat().findAll('[data-test="send-state"]').map((m) => m.attributes('data-state') + ':' + m.text())
+  /** The server keeps what the phone sent with its own time, ten minutes off the phone's. */
+  const store = (server: ImMessage[], frame: ImMessage) => server.unshift({ ...frame, date: Number(frame.date) + 10 * 60000 })
+
+  it('a send shows it is on its way until the newest page read after it holds its copy, whatever the clocks say', async () => {
+    const { server, routes } = conversation()
+    const socket = (await boot({ sessions: [alice], routes }))!
+    await openChat('mode=user&chatTo=2002')
+    await typeAndSend('好')
+    await typeAndSend('好')
+    expect(marks()).toEqual(['sending:', 'sending:'])
+    for (const frame of socket.sentFrames().slice(-2)) store(server, frame)
+    const reads = requestsTo('/imserver/getusermsg').length
+    await vi.advanceTimersByTimeAsync(300)
+    await app.flush()
+    // One read for both (the last send restarts the wait), and each own message once.
+    expect(requestsTo('/imserver/getusermsg').slice(reads)).toEqual([{ startIndex: '0', pageSize: '20', sessionId: 's1' }])
+    expect(bubbleTexts()).toEqual(['hi', '好', '好'])
+    expect(marks()).toEqual([])
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(requestsTo('/imserver/getusermsg')).toHaveLength(reads + 1)
+  })
+
+  it('a copy still missing is looked for again, later each time; a send whose socket closed has failed, until a read finds it', async () => {
+    const { server, routes } = conversation()
+    const socket = (await boot({ sessions: [alice], routes }))!
+    await openChat('mode=user&chatTo=2002')
+    await typeAndSend('还在路上')
+    const reads = () => requestsTo('/imserver/getusermsg').length
+    const at = reads()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(reads()).toBe(at + 1)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(reads()).toBe(at + 1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(reads()).toBe(at + 2)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(reads()).toBe(at + 3)
+    expect(marks()).toEqual(['sending:'])
+    socket.drop()
+    await app.flush()
+    expect(marks()).toEqual(['failed:!'])
+    // The server had it after all: the read after the reconnection finds it.
+    store(server, socket.sentFrames().at(-1))
+    await vi.advanceTimersByTimeAsync(10000)
+    app.platform.sockets[app.platform.sockets.length - 1].open()
+    await app.flush()
+    expect(marks()).toEqual([])
+    expect(bubbleTexts()).toEqual(['hi', '还在路上'])
+  })
+
+  it('a reconnection reads at once, beside a read that hangs, and what that read then brings is shown once', async () => {
+    const { server } = conversation()
+    let release: () => void = () => {}
+    let hold = false
+    const socket = (await boot({
+      sessions: [alice],
+      routes: (p) =>
+        p.routes.set('/imserver/getusermsg', (req) => {
+          const start = Number(p.bodyOf(req).startIndex) * 20
+          const answer = reply({ status: 0, list: server.slice(start, start + 20), flag: server.length })
+          if (!hold) return answer
+          hold = false
+          return new Promise((r) => (release = () => r(answer)))
+        }),
+    }))!
+    await openChat('mode=user&chatTo=2002')
+    hold = true
+    await typeAndSend('等一下')
+    await vi.advanceTimersByTimeAsync(300)
+    const reads = requestsTo('/imserver/getusermsg').length
+    socket.drop()
+    store(server, socket.sentFrames().at(-1))
+    server.unshift({ type: 3, fromId: '2002', targetId: ME, content: '断线时', date: NOW + 5000 })
+    await vi.advanceTimersByTimeAsync(10000)
+    app.platform.sockets[app.platform.sockets.length - 1].open()
+    await app.flush()
+    expect(requestsTo('/imserver/getusermsg')).toHaveLength(reads + 1)
+    expect(bubbleTexts()).toEqual(['hi', '等一下', '断线时'])
+    expect(marks()).toEqual([])
+    release()
+    await app.flush()
+    expect(bubbleTexts()).toEqual(['hi', '等一下', '断线时'])
+  })
+
+  it('a send the server refuses has failed, beside the line that says why', async () => {
+    const socket = (await boot({ sessions: [alice] }))!
+    await openChat('mode=user&chatTo=2002')
+    await typeAndSend('在吗？')
+    await typeAndSend('在吗')
+    socket.receive({ fromId: ME, targetId: '2002', content: '在吗？', type: -1, date: NOW })
+    await app.flush()
+    expect(marks()).toEqual(['failed:!', 'sending:'])
+    expect(shown().at(-1)).toBe('info:您还不是对方的好友')
+  })
+
+  it('a send the socket would not take has failed at once', async () => {
+    const socket = (await boot({ sessions: [alice] }))!
+    await openChat('mode=user&chatTo=2002')
+    socket.isOpen = false
+    await typeAndSend('lost?')
+    expect(marks()).toEqual(['failed:!'])
+  })
+})
+
+describe('chat page: alike messages and a clock off', () => {
+  const from2002 = (content: string, date: number): ImMessage => ({ type: 3, fromId: '2002', fromSessionId: 's20', targetId: ME, content, date })
+  function history(server: ImMessage[]) {
+    return (p: TestPlatform) =>
+      p.routes.set('/imserver/getusermsg', (req) => {
+        const start = Number(p.bodyOf(req).startIndex) * 20
+        return reply({ status: 0, list: server.slice(start, start + 20), flag: server.length })
+      })
+  }
+
+  it('ten alike texts of one millisecond are ten bubbles, live and when the chat is opened again', async () => {
+    const server: ImMessage[] = [from2002('早', NOW - HOUR)]
+    const socket = (await boot({ sessions: [alice], routes: history(server) }))!
+    await openChat('mode=user&chatTo=2002')
+    for (let i = 0; i < 10; i++) {
+      server.unshift(from2002('好', NOW))
+      socket.receive(from2002('好', NOW))
+    }
+    await vi.advanceTimersByTimeAsync(100)
+    await app.flush()
+    expect(bubbleTexts()).toEqual(['早', ...Array(10).fill('好')])
+    navigateBack()
+    await app.flush()
+    await openChat('mode=user&chatTo=2002')
+    expect(bubbleTexts()).toEqual(['早', ...Array(10).fill('好')])
+  })
+
+  it.each([10, -10])('a phone clock %s minutes off: after a reconnection each own message shows once', async (minutes) => {
+    const server: ImMessage[] = [from2002('早', NOW - HOUR)]
+    const first = (await boot({ sessions: [alice], routes: history(server) }))!
+    await openChat('mode=user&chatTo=2002')
+    for (const text of ['一', '二', '三']) {
+      await typeAndSend(text)
+      // The server keeps it with its own time; the phone's is off by `minutes`.
+      server.unshift({ ...first.sentFrames().at(-1), date: NOW - minutes * 60000 })
+    }
+    first.drop()
+    server.unshift(from2002('断线时', NOW + 1000))
+    await vi.advanceTimersByTimeAsync(10000)
+    app.platform.sockets[app.platform.sockets.length - 1].open()
+    await app.flush()
+    expect(bubbleTexts()).toEqual(['早', '一', '二', '三', '断线时'])
+    expect(chat().findAll('[data-test="send-state"]')).toHaveLength(0)
   })
 })

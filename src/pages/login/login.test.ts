@@ -200,6 +200,26 @@ describe('bindLogin', () => {
     expect(app.ui.toasts.filter((t) => t.title.includes('最短'))).toEqual([])
   })
 
+  it.each([
+    { retryAfter: '600', text: '尝试次数过多，请10分钟后再试' },
+    { retryAfter: '61', text: '尝试次数过多，请2分钟后再试' },
+    { retryAfter: undefined, text: '尝试次数过多，请稍后再试' },
+  ])('a refusal for too many tries (Retry-After $retryAfter) says "$text", not that the password is wrong', async ({ retryAfter, text }) => {
+    await loginPage({
+      before: (p) =>
+        p.routes.set(LOGIN, () => ({
+          statusCode: 429,
+          text: JSON.stringify({ status: 429 }),
+          headers: retryAfter ? { 'retry-after': retryAfter } : {},
+        })),
+    })
+    await type('13800000001', '123456')
+    await tapLogin()
+    expect(app.top()?.route).toBe('pages/login/login')
+    expect(app.ui.toasts).toEqual([{ title: text, icon: 'none', duration: 1500 }])
+    expect((app.wrapper.find('[data-test="password"] input').element as HTMLInputElement).value).toBe('123456')
+  })
+
   it.each([403, '403', -1, 1])('status %j shows "用户账号或密码不正确" and stays with the fields kept', async (status) => {
     await loginPage({ before: (p) => p.routes.set(LOGIN, { status }) })
     const loadsBefore = hallLoads

@@ -156,6 +156,9 @@ describe('project editor: what it shows', () => {
     expect(submitDisabled()).toBe(true)
     await pick('city-row', 0, 0)
     expect(submitDisabled()).toBe(false)
+    // A title that shows nothing is no title.
+    await el('title-input').setValue('\u200B\u200C \uFEFF')
+    expect(submitDisabled()).toBe(true)
   })
 
   it('a change: every field from the record, the stored logo through the download address, "更新"', async () => {
@@ -184,10 +187,12 @@ describe('project editor: what it shows', () => {
   it('the title stops at 50 characters and a tag at 4', async () => {
     await boot()
     await openNew()
-    expect(el('title-input').attributes('maxlength')).toBe('50')
+    await el('title-input').setValue('项' + '😀'.repeat(60))
+    expect((el('title-input').element as HTMLInputElement).value).toBe('项' + '😀'.repeat(49))
     await el('add-tag').trigger('click')
     await app.flush()
-    expect(el('new-tag-input').attributes('maxlength')).toBe('4')
+    await el('new-tag-input').setValue('🇨🇳🇨🇳🇨🇳🇨🇳🇨🇳')
+    expect((el('new-tag-input').element as HTMLInputElement).value).toBe('🇨🇳🇨🇳🇨🇳🇨🇳')
   })
 
   it('without reference lists the pickers offer nothing and a confirm changes nothing', async () => {

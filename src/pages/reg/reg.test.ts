@@ -195,6 +195,8 @@ describe('requests', () => {
       [1, 'code', '参数或网络错误'],
       [500, 'submit', '参数或网络错误'],
       ['', 'submit', '参数或网络错误'],
+      [429, 'code', '尝试次数过多，请稍后再试'],
+      ['429', 'submit', '尝试次数过多，请稍后再试'],
     ] as const)('status %j on %s: "%s"', (status, action, text) => {
       expect(failureText(status, action)).toBe(text)
     })
@@ -205,9 +207,19 @@ describe('requests', () => {
       { query: '?mode=update', action: 'code', status: -4, text: '该手机号已注册' },
       { query: '?mode=update', action: 'submit', status: -4, text: '该手机号已注册' },
       { query: '?mode=update', action: 'submit', status: 7, text: '参数或网络错误' },
-    ])('$query $action status $status: a 1500 ms text toast, the page stays', async ({ query, action, status, text }) => {
+      // Refused for too many tries: the wait the server names, in whole minutes rounded up.
+      { query: '', action: 'code', status: 429, retryAfter: '45', text: '尝试次数过多，请1分钟后再试' },
+      { query: '', action: 'submit', status: 429, retryAfter: '541', text: '尝试次数过多，请10分钟后再试' },
+      { query: '?mode=update', action: 'code', status: 429, retryAfter: '3600', text: '尝试次数过多，请60分钟后再试' },
+      { query: '?mode=update', action: 'submit', status: 429, text: '尝试次数过多，请稍后再试' },
+    ])('$query $action status $status: a 1500 ms text toast, the page stays', async ({ query, action, status, retryAfter, text }) => {
+      const answer = () => ({
+        statusCode: status === 429 ? 429 : 200,
+        text: JSON.stringify({ status }),
+        headers: retryAfter ? { 'retry-after': retryAfter } : {},
+      })
       await regPage(query, {
-        before: (p) => [REG_CODE, RESET_CODE, REGISTER, RESET].forEach((path) => p.routes.set(path, { status })),
+        before: (p) => [REG_CODE, RESET_CODE, REGISTER, RESET].forEach((path) => p.routes.set(path, answer)),
       })
       await fill(PHONE, '123456', '1234')
       if (!query) await tick()

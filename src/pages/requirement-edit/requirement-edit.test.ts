@@ -72,17 +72,32 @@ describe('requirement editor: a new requirement', () => {
     expect(el('submit').attributes('disabled')).toBeDefined()
     await submit()
     expect(sent()).toEqual([])
-    await el('title').setValue('   ')
+    for (const blank of ['   ', '\u200B\u2060', ' \uFEFF\u200D ']) {
+      await el('title').setValue(blank)
+      expect(el('submit').attributes('disabled')).toBeDefined()
+      await submit()
+    }
+    expect(sent()).toEqual([])
+    await el('title').setValue(' 标 ')
     expect(el('submit').attributes('disabled')).toBeUndefined()
     expect(el('content').attributes('placeholder')).toBe('请详细描述您的需求...')
-    expect([el('title'), el('contact'), el('content')].map((f) => f.attributes('maxlength'))).toEqual(['50', '20', '1000'])
+  })
+
+  it.each([
+    { field: 'title', max: 50 },
+    { field: 'contact', max: 20 },
+    { field: 'content', max: 1000 },
+  ])('the $field takes $max characters as seen, emoji too', async ({ field, max }) => {
+    await open()
+    await el(field).setValue('需' + '😀'.repeat(max))
+    expect((el(field).element as HTMLInputElement).value).toBe('需' + '😀'.repeat(max - 1))
   })
 
   it('sends what the form holds; a type never chosen goes out as 0 and empty fields as empty texts', async () => {
     await open()
-    await el('title').setValue('   ')
+    await el('title').setValue(' 标题 ')
     await submit()
-    expect(sent()).toEqual([{ path: ADD, body: { title: '   ', type: '0', contact: '', content: '' } }])
+    expect(sent()).toEqual([{ path: ADD, body: { title: ' 标题 ', type: '0', contact: '', content: '' } }])
   })
 
   it.each([

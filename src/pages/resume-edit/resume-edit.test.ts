@@ -159,6 +159,18 @@ describe('submitting', () => {
     expect(app.top()?.route).toBe('pages/resume/resume')
   })
 
+  it.each([
+    { field: 'company-input', max: 100, key: 'company' },
+    { field: 'job-input', max: 50, key: 'job' },
+    { field: 'description-input', max: 1000, key: 'description' },
+  ])('the $key takes the $max characters the server keeps, and no more', async ({ field, max, key }) => {
+    await open({ mode: 'new' })
+    await el(field).setValue('经'.repeat(max + 150))
+    expect((el(field).element as HTMLInputElement).value).toBe('经'.repeat(max))
+    await submit()
+    expect(requestsTo(ADD)[0][key]).toBe('经'.repeat(max))
+  })
+
   it('an update sends the record with its owner, the start as the ms of its day and no end', async () => {
     await open(UPDATE_QUERY)
     await el('description-input').setValue('软件 & 工程')

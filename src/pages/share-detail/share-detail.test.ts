@@ -196,6 +196,54 @@ describe('share detail: comments', () => {
     expect(page().find('[data-test="load-more"]').attributes('data-state')).toBe('2')
   })
 
+  it('reaching the end while page 0 is read asks nothing; page 1 follows once page 0 has come', async () => {
+    const all = Array.from({ length: 45 }, (_, i) => comment(i + 1))
+    const held: Array<() => void> = []
+    await open(share(), {
+      comments: all,
+      routes: (p) => {
+        const answer = p.routes.get(COMMENTS) as (req: any) => any
+        p.routes.set(COMMENTS, (req) => new Promise((resolve) => held.push(() => resolve(answer(req)))))
+      },
+    })
+    await scrollToEnd()
+    await scrollToEnd()
+    expect(bodiesTo(COMMENTS).map((b) => b.startIndex)).toEqual(['0'])
+    held.shift()!()
+    await app.flush()
+    await scrollToEnd()
+    expect(bodiesTo(COMMENTS).map((b) => b.startIndex)).toEqual(['0', '1'])
+  })
+
+  it('a comment added while a page is read is read on its own once that page has come: one read at a time', async () => {
+    const all = Array.from({ length: 25 }, (_, i) => comment(i + 1))
+    const held: Array<() => void> = []
+    await open(share(), {
+      comments: all,
+      routes: (p) => p.routes.set('/share/addcomment', () => {
+        all.push(comment(26))
+        return reply({ status: 0 })
+      }),
+    })
+    const answer = app.platform.routes.get(COMMENTS) as (req: any) => any
+    app.platform.routes.set(COMMENTS, (req) => new Promise((resolve) => held.push(() => resolve(answer(req)))))
+    await scrollToEnd()
+    await typeComment('新评论')
+    await scrollToEnd()
+    expect(bodiesTo(COMMENTS).map((b) => [b.startIndex, b.pageSize])).toEqual([['0', '20'], ['1', '20']])
+    held.shift()!()
+    await app.flush()
+    // Page 1 brought comments 21 to 26 already: the one-comment read finds nothing new.
+    expect(bodiesTo(COMMENTS).map((b) => [b.startIndex, b.pageSize]).slice(2)).toEqual([['26', '1']])
+    held.shift()!()
+    await app.flush()
+    await scrollToEnd()
+    expect(bodiesTo(COMMENTS)).toHaveLength(3)
+    expect(commentTexts()).toEqual(all.map((c) => c.content))
+    expect(text('comments-head')).toBe('评论区26条')
+    expect(page().find('[data-test="load-more"]').attributes('data-state')).toBe('2')
+  })
+
   it('a comment added with all 3 shown is read as page 3 of size 1 and shows last; the heading counts 4', async () => {
     const all = [comment(1), comment(2), comment(3)]
     await open(share(), {
@@ -242,11 +290,14 @@ describe('share detail: comments', () => {
     expect(commentTexts()).toEqual(['评论1'])
   })
 
-  it('a blank comment is never sent and the input takes at most 50 characters', async () => {
+  it('a blank comment is never sent, zero-width characters included, and the input takes at most 50 characters', async () => {
     await open(share())
     await typeComment('   ')
+    await typeComment('\u200B\u2060 \uFEFF')
     expect(bodiesTo('/share/addcomment')).toEqual([])
-    expect(page().find('[data-test="chat-field"]').attributes('maxlength')).toBe('50')
+    const input = page().find('[data-test="chat-field"]')
+    await input.setValue('评' + '😀'.repeat(55))
+    expect((input.element as HTMLTextAreaElement).value).toBe('评' + '😀'.repeat(49))
   })
 })
 

@@ -46,15 +46,22 @@ export function mergeDraftPictures(draft: ShareDraft, data: unknown): void {
   }
 }
 
+/** The fields the person has typed in since the editor opened: a draft read leaves them alone. */
+export interface TypedFields {
+  title?: boolean
+  content?: boolean
+}
+
 /**
  * Merges the `data` of the first draft read into the editor's draft: the id and the pictures as
- * above; the title and the text only when not empty. The visibility stays. Values of the wrong
- * kind are left out.
+ * above; the title and the text only when not empty and not typed in already (the read may
+ * arrive after the person started). The visibility stays. Values of the wrong kind are left out.
  */
-export function mergeDraft(draft: ShareDraft, data: unknown): void {
+export function mergeDraft(draft: ShareDraft, data: unknown, typed: TypedFields = {}): void {
   if (!isRecordData(data)) return
   const d = data
   mergeDraftPictures(draft, d)
-  if (filled(d.title) && (typeof d.title === 'string' || typeof d.title === 'number')) draft.title = String(d.title)
-  if (filled(d.content) && (typeof d.content === 'string' || typeof d.content === 'number')) draft.content = String(d.content)
+  const usable = (v: unknown): v is string | number => filled(v) && (typeof v === 'string' || typeof v === 'number')
+  if (!typed.title && usable(d.title)) draft.title = String(d.title)
+  if (!typed.content && usable(d.content)) draft.content = String(d.content)
 }

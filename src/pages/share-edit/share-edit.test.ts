@@ -71,8 +71,6 @@ describe('share editor: opening and the draft read', () => {
     expect((top('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('正文')
     expect(pictures()).toEqual([DOWNLOAD + encodeURIComponent(pic(1)), DOWNLOAD + encodeURIComponent(pic(2))])
     expect(top('[data-test="content"]').attributes('placeholder')).toBe('填写希望分享的内容...')
-    expect(top('[data-test="title"]').attributes('maxlength')).toBe('50')
-    expect(top('[data-test="content"]').attributes('maxlength')).toBe('2000')
   })
 
   it.each([
@@ -90,6 +88,25 @@ describe('share editor: opening and the draft read', () => {
     expect((top('[data-test="title"]').element as HTMLInputElement).value).toBe('我输入的标题')
     expect((top('[data-test="content"]').element as HTMLTextAreaElement).value).toBe('我打的正文')
     expect(pictures()).toEqual([DOWNLOAD + encodeURIComponent(pic(1)), DOWNLOAD + encodeURIComponent(pic(2))])
+  })
+
+  it.each([
+    { typed: { title: '先打的标题' }, title: '先打的标题', content: '服务器的正文' },
+    { typed: { content: '先打的正文' }, title: '服务器的标题', content: '先打的正文' },
+    { typed: { title: '先打的标题', content: '先打的正文' }, title: '先打的标题', content: '先打的正文' },
+  ])('a first read that comes back after typing in $typed fills only the fields not typed in', async ({ typed, title, content }) => {
+    let answer: (r: ReturnType<typeof reply>) => void = () => {}
+    await open((p) => p.routes.set('/share/getdraft', () => new Promise((resolve) => (answer = resolve))))
+    for (const [field, text] of Object.entries(typed)) await top(`[data-test="${field}"]`).setValue(text)
+    answer(reply({ status: 0, data: { shareId: 'd1', title: '服务器的标题', content: '服务器的正文', images: [pic(1)] } }))
+    await app.flush()
+    expect((top('[data-test="title"]').element as HTMLInputElement).value).toBe(title)
+    expect((top('[data-test="content"]').element as HTMLTextAreaElement).value).toBe(content)
+    expect(pictures()).toEqual([DOWNLOAD + encodeURIComponent(pic(1))])
+    // What is sent next is what the person sees.
+    await top('[data-test="submit"]').trigger('click')
+    await app.flush()
+    expect(sent('/share/commitdraft')).toEqual([{ title, content, visibility: '0' }])
   })
 
   it('a field left empty stays empty on return, however the saved draft reads', async () => {
@@ -117,8 +134,19 @@ describe('share editor: opening and the draft read', () => {
 
 describe('share editor: the form', () => {
   it.each([
+    { field: 'title', max: 50 },
+    { field: 'content', max: 2000 },
+  ])('the $field takes $max characters as seen, emoji too', async ({ field, max }) => {
+    await open()
+    await top(`[data-test="${field}"]`).setValue('享' + '👨‍👩‍👧'.repeat(max))
+    expect((top(`[data-test="${field}"]`).element as HTMLInputElement).value).toBe('享' + '👨‍👩‍👧'.repeat(max - 1))
+  })
+
+  it.each([
     { title: '', disabled: true },
-    { title: ' ', disabled: false },
+    { title: ' ', disabled: true },
+    { title: '\u200B\u200C\u200D\u2060\uFEFF', disabled: true },
+    { title: '\u200B标\u200B', disabled: false },
     { title: '标题', disabled: false },
   ])('with the title "$title" the submit button is disabled: $disabled', async ({ title, disabled }) => {
     serverDraft = { shareId: 'd1', title: '', content: '有正文', images: [pic(1)] }
@@ -258,6 +286,23 @@ describe('share editor: leaving', () => {
     expect(sent(path)).toEqual([body])
     expect(app.top()?.route).toBe('pages/my-share-center/my-share-center')
     expect(app.ui.modals).toHaveLength(1)
+  })
+
+  it('a back press with the question open closes it: nothing is saved or deleted, and the next press asks again', async () => {
+    serverDraft = { shareId: 'd1', title: '草稿', content: '', images: [pic(1)] }
+    await open()
+    await top('[data-test="title"]').setValue('标题')
+    await pressBack()
+    await pressBack()
+    expect(app.ui.modals.map((m) => [m.content, m.answered])).toEqual([['是否保存草稿？', true]])
+    expect(sent('/share/savedraft').length + sent('/share/deletedraft').length).toBe(0)
+    expect(app.top()?.route).toBe(ROUTE)
+    expect((top('[data-test="title"]').element as HTMLInputElement).value).toBe('标题')
+    await pressBack()
+    expect(app.ui.modals.map((m) => [m.content, m.answered])).toEqual([
+      ['是否保存草稿？', true],
+      ['是否保存草稿？', false],
+    ])
   })
 
   it('a save lost on the way keeps the editor, and the next back press asks again', async () => {

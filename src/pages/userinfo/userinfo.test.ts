@@ -113,7 +113,6 @@ describe('user information: the form', () => {
     await open()
     expect(app.top()?.title).toBe('个人信息')
     expect((el('nick-input').element as HTMLInputElement).value).toBe('张伟')
-    expect(el('nick-input').attributes('maxlength')).toBe('10')
     expect(text('city-name')).toBe('北京市')
     expect(text('birthday')).toBe('1990-5-12')
     expect(text('capability-name')).toBe('技术开发')
@@ -252,6 +251,21 @@ describe('user information: saving', () => {
     await open({ user: { id: '13800000012', nick: '', city: '', birthday: 0 } })
     await save()
     expect(sent()).toEqual([{ id: '13800000012', nick: '', city: '', capability: '0', character: '0', birthday: '0' }])
+  })
+
+  it('the nick takes 10 characters as seen: "小王" and emoji stop at 10, and that is what is sent', async () => {
+    await open()
+    await el('nick-input').setValue('小王' + '😀'.repeat(12))
+    expect((el('nick-input').element as HTMLInputElement).value).toBe('小王' + '😀'.repeat(8))
+    await save()
+    expect(sent()[0].nick).toBe('小王' + '😀'.repeat(8))
+  })
+
+  it('a nick of blanks and zero-width characters only is sent as no nick', async () => {
+    await open()
+    await el('nick-input').setValue('\u200B \u200D\uFEFF')
+    await save()
+    expect(sent()[0].nick).toBe('')
   })
 
   it('a refused save keeps the page, the edits and the store', async () => {
