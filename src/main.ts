@@ -50,10 +50,10 @@ const BACKGROUND_LOADERS = {
   picker: loadPicker,
   'segmented-control': loadSegmentedControl,
 }
-const store = useAppState()
-const loggedIn = () => !!store.user && typeof store.user === 'object'
 const prefetch = () =>
   whenIdle(() => {
+    const store = useAppState()
+    const loggedIn = () => !!store.user && typeof store.user === 'object'
     if (loggedIn()) {
       prefetchPages([...NEXT_PAGES, 'load-more', 'segmented-control', 'picker'], BACKGROUND_LOADERS)
       return
