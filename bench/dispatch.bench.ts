@@ -38,37 +38,63 @@ function pool(): Array<{ sessions: ImSession[]; queue: ImMessage[] }> {
   return Array.from({ length: ROUNDS + WARMUP + 2 }, () => ({ sessions: sessions(), queue: queue() }))
 }
 
-describe('dispatch of 10 000 queued messages over 1 000 sessions', () => {
-  const inputs = pool()
-  let round = 0
-  bench(
-    'plain rule (dispatchMsg)',
-    () => {
-      const input = inputs[round++ % inputs.length]
-      dispatchMsg(input.queue, input.sessions, '17')
-    },
-    OPTIONS,
-  )
-})
-
-describe('the same through the store (ImConnection.dispatchMsg)', () => {
+// The plain rule and the store run in turns within each round (which goes first alternates), so
+// that a busy machine slows both alike; the ratio is taken per round, and its median printed.
+describe('dispatch of 10 000 queued messages over 1 000 sessions, plain rule and store in turns', () => {
   setActivePinia(createPinia())
   const store = useAppState()
   store.newUser({ id: 'me' })
   store.saveCurChatTo('17')
   const conn = new ImConnection({ request: () => {}, store })
-  const inputs = pool()
+  const plainInputs = pool()
+  const storeInputs = pool()
+  const plain: number[] = []
+  const stored: number[] = []
   let round = 0
+  const runPlain = (i: number) => {
+    const input = plainInputs[i % plainInputs.length]
+    const t = performance.now()
+    dispatchMsg(input.queue, input.sessions, '17')
+    return performance.now() - t
+  }
+  const runStore = (i: number) => {
+    const input = storeInputs[i % storeInputs.length]
+    // Handing the round its lists is two assignments; the dispatch is the work measured.
+    store.saveImSessions(input.sessions)
+    store.saveNewMsgQueue(input.queue)
+    const t = performance.now()
+    conn.dispatchMsg()
+    return performance.now() - t
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   bench(
-    'through the store',
+    'plain rule (dispatchMsg) and through the store (ImConnection.dispatchMsg), in turns',
     () => {
-      const input = inputs[round++ % inputs.length]
-      // Handing the round its lists is two assignments; the dispatch is the work measured.
-      store.saveImSessions(input.sessions)
-      store.saveNewMsgQueue(input.queue)
-      conn.dispatchMsg()
+      const i = round++
+      if (i % 2 === 0) {
+        plain.push(runPlain(i))
+        stored.push(runStore(i))
+      } else {
+        stored.push(runStore(i))
+        plain.push(runPlain(i))
+      }
     },
-    // stop() drops the session requests a round schedules for senders without a session.
-    { ...OPTIONS, teardown: () => conn.stop() },
+    {
+      ...OPTIONS,
+      // stop() drops the session requests a round schedules for senders without a session.
+      teardown: () => {
+        conn.stop()
+        // Called after the warm-up too: the figures come once every round has run.
+        if (plain.length < ROUNDS + WARMUP) return
+        const n = ROUNDS
+        const p = plain.slice(-n)
+        const s = stored.slice(-n)
+        const ratios = p.map((x, k) => s[k] / x)
+        console.log(
+          `dispatch, ${n} rounds in turns: plain median ${median(p).toFixed(2)} ms, store median ${median(s).toFixed(2)} ms, ` +
+            `store/plain per round: median ${median(ratios).toFixed(2)}x, worst ${Math.max(...ratios).toFixed(2)}x; store worst ${Math.max(...s).toFixed(2)} ms`,
+        )
+      },
+    },
   )
 })

@@ -2,7 +2,8 @@
 // profile (CPU 4× slower, 150 ms latency, 1.6 Mbit/s down, 750 kbit/s up), once the first page
 // has been idle long enough for the next pages' code to arrive:
 //   hall → project detail, share tab → share detail, messages tab → chat.
-// For each it prints the time from the tap to the page's content, for the first push and the
+// For each it prints the time from a finger's tap to the page's data on the screen (its content
+// element holding text, not the element drawn empty before the read), for the first push and the
 // later ones, and the code and style files the pushes still had to fetch (none, when the code
 // was already there: only the data).
 //
@@ -86,11 +87,22 @@ try {
       const from = Date.now()
       await page.evaluate(() => {
         window.__tapAt = null
-        addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true, once: true })
+        addEventListener('touchstart', () => (window.__tapAt = performance.now()), { capture: true, once: true })
       })
-      await top(page).locator(push.tap).first().click()
-      await page.waitForSelector(`.qv-page[data-route="${push.to}"][data-top="true"] ${push.content}`)
-      times.push(await page.evaluate(() => performance.now() - window.__tapAt))
+      const target = top(page).locator(push.tap).first()
+      await target.scrollIntoViewIfNeeded()
+      const box = await target.boundingBox()
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20))
+      // The data is on the screen when the page's content element holds text.
+      const shown = await page.waitForFunction(
+        (sel) => {
+          const el = document.querySelector(sel)
+          return el && el.textContent.trim() ? performance.now() : null
+        },
+        `.qv-page[data-route="${push.to}"][data-top="true"] ${push.content}`,
+        { polling: 50, timeout: 15000 },
+      )
+      times.push((await shown.jsonValue()) - (await page.evaluate(() => window.__tapAt)))
       code += fetched.filter((f) => f.at >= from && (f.type === 'Script' || f.type === 'Stylesheet')).length
       await tapBack(page, push.from)
       await page.waitForTimeout(500)

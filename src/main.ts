@@ -1,7 +1,7 @@
 // Start-up: the framework starts, the global components are registered, the one store is
 // created and attached, the app is mounted (its launch step runs) and the entry page opens.
 // The control kit's styles come with the modules that use its controls (added at build time).
-import { createApp, defineAsyncComponent, type Component } from 'vue'
+import { createApp, defineAsyncComponent, watch, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import type { GLOBAL_COMPONENTS } from './components'
@@ -13,7 +13,8 @@ import Requirement from './components/requirement/requirement.vue'
 import { lazyPicker } from './components/picker/lazy-picker'
 import { installFramework } from './framework/install'
 import { bindBrowserHistory } from './framework/router'
-import { NEXT_PAGES, PAGE_LOADERS, prefetchPages, whenIdle } from './pages'
+import { GUEST_NEXT_PAGES, NEXT_PAGES, PAGE_LOADERS, prefetchPages, whenIdle } from './pages'
+import { useAppState } from './store/AppState'
 
 // The picker, the segmented control and the load-more footer are drawn by no first screen: their
 // code (and the kit's controls under them) comes when a page first places one, or in the
@@ -42,16 +43,28 @@ app.mount('#app')
 
 // The launch screen stays until the entry page has drawn its first frame: App closes it then.
 
-// Once the first page has loaded and the browser is idle, the code of the pages a person can
-// open next is fetched in the background.
+// Once the first page has loaded and the browser is idle, the code of the pages this person can
+// open next is fetched in the background; a guest who logs in gets the rest of it then.
+const BACKGROUND_LOADERS = {
+  ...PAGE_LOADERS,
+  'load-more': loadLoadMore,
+  picker: loadPicker,
+  'segmented-control': loadSegmentedControl,
+}
 const prefetch = () =>
-  whenIdle(() =>
-    prefetchPages([...NEXT_PAGES, 'load-more', 'picker', 'segmented-control'], {
-      ...PAGE_LOADERS,
-      'load-more': loadLoadMore,
-      picker: loadPicker,
-      'segmented-control': loadSegmentedControl,
-    }),
-  )
+  whenIdle(() => {
+    const store = useAppState()
+    const loggedIn = () => !!store.user && typeof store.user === 'object'
+    if (loggedIn()) {
+      prefetchPages([...NEXT_PAGES, 'load-more', 'segmented-control', 'picker'], BACKGROUND_LOADERS)
+      return
+    }
+    prefetchPages([...GUEST_NEXT_PAGES, 'segmented-control', 'load-more'], BACKGROUND_LOADERS)
+    const stop = watch(loggedIn, (now) => {
+      if (!now) return
+      stop()
+      prefetchPages([...NEXT_PAGES, 'picker'], BACKGROUND_LOADERS)
+    })
+  })
 if (document.readyState === 'complete') prefetch()
 else window.addEventListener('load', prefetch, { once: true })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { NEXT_PAGES, PAGE_LOADERS, prefetchPages } from './index'
+import { GUEST_NEXT_PAGES, NEXT_PAGES, PAGE_LOADERS, prefetchPages } from './index'
 
 /** Idle moments that come only when the test says so. */
 function idleQueue() {
@@ -18,7 +18,7 @@ function idleQueue() {
 
 describe('background loading of the next pages', () => {
   it('names only pages that exist', () => {
-    expect(NEXT_PAGES.filter((r) => !PAGE_LOADERS[r])).toEqual([])
+    expect([...NEXT_PAGES, ...GUEST_NEXT_PAGES].filter((r) => !PAGE_LOADERS[r])).toEqual([])
   })
 
   it('loads one page per idle moment, in order, past failures and unknown routes', async () => {

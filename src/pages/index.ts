@@ -13,20 +13,19 @@ export const PAGE_LOADERS: Record<string, PageLoader> = Object.fromEntries(
 export const FALLBACK_PAGE: PageLoader = () => import('@/framework/PlainPage.vue')
 
 /**
- * Pages a person can open next from the first screens, the likeliest first: the tabs, what the
- * hall and the tabs open, and the chat. Their code is fetched in the background once the first
- * page is idle, so opening one waits only for its data.
+ * Pages a logged-in person can open next from the first screens, the likeliest first: what the
+ * hall opens, the tabs, the chat, then the editors. Their code is fetched in the background once
+ * the first page is idle, so opening one waits only for its data.
  */
 export const NEXT_PAGES: readonly string[] = [
   'pages/project-detail/project-detail',
   'pages/share-center/share-center',
   'pages/msg-manage/msg-manage',
-  'pages/setting/setting',
   'pages/requirement-market/requirement-market',
-  'pages/login/login',
+  'pages/setting/setting',
   'pages/share-detail/share-detail',
-  'pages/im-chat/im-chat',
   'pages/resume/resume',
+  'pages/im-chat/im-chat',
   'pages/requirement-detail/requirement-detail',
   'pages/news-detail/news-detail',
   'pages/project-saloon/project-saloon',
@@ -35,6 +34,21 @@ export const NEXT_PAGES: readonly string[] = [
   'pages/project-edit/project-edit',
   'pages/share-edit/share-edit',
   'pages/requirement-edit/requirement-edit',
+]
+
+/**
+ * The same for a guest: only pages a guest may open (the details, the chat and the editors ask
+ * for a login first), the login first, since the hall asks a guest to log in. The project saloon
+ * and the user centre are left to load when opened: they bring the city table with them.
+ */
+export const GUEST_NEXT_PAGES: readonly string[] = [
+  'pages/login/login',
+  'pages/news-detail/news-detail',
+  'pages/requirement-market/requirement-market',
+  'pages/share-center/share-center',
+  'pages/msg-manage/msg-manage',
+  'pages/setting/setting',
+  'pages/news-center/news-center',
   'pages/reg/reg',
 ]
 

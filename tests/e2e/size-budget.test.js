@@ -1,10 +1,11 @@
 // The first route's size budgets, checked on the build the journeys run against. Sizes are those
 // sent on the wire (the build's brotli copies), so this does not depend on how busy the machine is.
 import assert from 'node:assert/strict'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { test } from 'node:test'
+import { describe, it, test } from 'node:test'
 import { BUDGETS, ENTRY_PAGE, defaultDist, measureSizes } from '../../bench/size.js'
+import { ORIGIN, PASSWORD, useStack } from './harness.js'
 
 const dist = defaultDist()
 const kib = (n) => (n / 1024).toFixed(1) + ' KiB'
@@ -35,4 +36,58 @@ test('index.html asks at once for the hall code and the banner picture sized for
   // A PNG whose header gives 390 × 156, the banner's shape at the screen's width.
   const png = readFileSync(join(dist, small))
   assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [390, 156])
+})
+
+// What a logged-in first visit asks for before its largest paint, as the browser asks for it, on
+// a slow phone (the profile of the page-load bench): the first route's JavaScript budget holds in
+// every run, so the work started after the first frame (the message connection) brings no code
+// before the banner is on the screen.
+describe('the code asked before the largest paint', () => {
+  const stack = useStack()
+  const RUNS = 3
+
+  it(`stays within the JavaScript budget, logged in, in each of ${RUNS} runs`, async () => {
+    const { token, data: user } = await stack.call('/session/login', { id: '13800000001', password: PASSWORD })
+    for (let run = 1; run <= RUNS; run++) {
+      const { context, page } = await stack.newPhone({ width: 390, height: 844 })
+      try {
+        await context.addInitScript(({ user, token }) => {
+          localStorage.setItem('qv:key_user', JSON.stringify(user))
+          localStorage.setItem('qv-secure:key_token', JSON.stringify(token))
+          window.__lcp = null
+          new PerformanceObserver((l) => {
+            for (const e of l.getEntries()) window.__lcp = e.startTime
+          }).observe({ type: 'largest-contentful-paint', buffered: true })
+        }, { user, token })
+        const cdp = await context.newCDPSession(page)
+        await cdp.send('Network.enable')
+        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false,
+          latency: 150,
+          downloadThroughput: (1.6 * 1024 * 1024) / 8,
+          uploadThroughput: (750 * 1024) / 8,
+        })
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+        await page.goto(ORIGIN + '/')
+        await page.locator('.qv-page[data-route="pages/main/main"] [data-test="banner"] img').first().waitFor()
+        await page.waitForTimeout(4000)
+        const { lcp, scripts } = await page.evaluate(() => ({
+          lcp: window.__lcp,
+          scripts: performance
+            .getEntriesByType('resource')
+            .filter((r) => r.initiatorType === 'script' || r.initiatorType === 'link' || /\.js$/.test(new URL(r.name).pathname))
+            .filter((r) => /\.js$/.test(new URL(r.name).pathname))
+            .map((r) => ({ file: new URL(r.name).pathname.slice(1), start: r.startTime })),
+        }))
+        assert.ok(lcp > 0, 'no largest paint')
+        // Sizes as sent: the build's brotli copies.
+        const before = scripts.filter((s) => s.start <= lcp)
+        const wire = before.reduce((n, s) => n + statSync(join(dist, s.file + (existsSync(join(dist, s.file + '.br')) ? '.br' : ''))).size, 0)
+        assert.ok(wire <= BUDGETS.js, `run ${run}: ${kib(wire)} of JavaScript asked before the largest paint (${lcp.toFixed(0)} ms): ${before.map((s) => s.file).join(' ')}`)
+      } finally {
+        await context.close()
+      }
+    }
+  })
 })
