@@ -2,13 +2,13 @@
 // and the store on every page as `$store`.
 import type { App } from 'vue'
 import { TAB_BAR, WINDOW } from '@/app.config'
-import { PAGE_LOADERS, FALLBACK_PAGE } from '@/pages'
+import { PAGE_LOADERS, FALLBACK_PAGE, whenIdle } from '@/pages'
 import { provideWindowArea, type ScreenSize } from '@/platform'
 import { useAppState } from '@/store/AppState'
 import { installLifecycle } from './lifecycle'
 import { installPictureFallback } from './pictures'
 import { installPointerInput } from './pointerInput'
-import { setPageRegistry, topPage, type PageEntry, type PageLoader } from './router'
+import { setPageRegistry, topPage, whenFirstPageMounted, type PageEntry, type PageLoader } from './router'
 
 export interface FrameworkOptions {
   /**
@@ -37,11 +37,16 @@ export function installFramework(app: App, pages: Record<string, PageLoader> = P
   installLifecycle(app)
   provideWindowArea(() => windowAreaOf(topPage()))
   // A tap never acts on what arrived or moved under the finger a moment before. The guard comes
-  // in its own small file, at once, while the launch screen still covers the app.
+  // in its own small file once the first page has drawn and the browser is idle, so it holds up
+  // nothing of the first screen (the router keeps the times of page changes from the start).
   if (typeof window !== 'undefined') {
-    void import('./tapGuard')
-      .then((m) => m.installTapGuard(window))
-      .catch((e) => console.error('[framework] tap guard not loaded:', e))
+    whenFirstPageMounted(() =>
+      whenIdle(() => {
+        void import('./tapGuard')
+          .then((m) => m.installTapGuard(window))
+          .catch((e) => console.error('[framework] tap guard not loaded:', e))
+      }),
+    )
   }
   if (opts.mouseAsTouch !== false && typeof window !== 'undefined') installPointerInput(window)
   if (typeof document !== 'undefined') installPictureFallback(document)
