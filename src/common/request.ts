@@ -267,6 +267,11 @@ export function startFirstReads(page: PageEntry): void {
   for (const read of reads) startEarlyRead(read, page)
 }
 
+/** How many early reads wait for their page to ask. */
+export function earlyReadsWaiting(): number {
+  return earlyReads.length
+}
+
 /** Drops every early read (tests start from here). */
 export function dropEarlyReads(): void {
   for (const r of [...earlyReads]) r.drop()
