@@ -262,6 +262,14 @@ function fail(errMsg: string): NavResult {
   return { ok: false, errMsg }
 }
 
+// Who starts a pushed page's first reads alongside its code (the request layer sets it), so that
+// a page whose code is still on its way does not wait for the code before its data leaves.
+let firstReadStarter: ((entry: PageEntry) => void) | null = null
+
+export function setFirstReadStarter(start: ((entry: PageEntry) => void) | null): void {
+  firstReadStarter = start
+}
+
 /** Opens a page on top of the current one. Tab pages are reached only from the tab bar. */
 export function navigateTo(opts: { url: string } | string): NavResult {
   const url = typeof opts === 'string' ? opts : opts.url
@@ -273,6 +281,11 @@ export function navigateTo(opts: { url: string } | string): NavResult {
   const entry = createEntry(route, query)
   stackState.stack.push(entry)
   stackChanged()
+  try {
+    firstReadStarter?.(entry)
+  } catch (e) {
+    console.error('[router] first reads of ' + route + ' failed:', e)
+  }
   syncAddress()
   return { ok: true, errMsg: 'navigateTo:ok' }
 }
