@@ -3,7 +3,7 @@
 // fetch of its file waits, the background fetching's too) until the journey lets it go.
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import { logIn, onRoute, openTab, tapBack, top, until, useStack } from './harness.js'
+import { logIn, onRoute, openTab, settle, tapBack, top, until, useStack } from './harness.js'
 
 const stack = useStack()
 
@@ -35,6 +35,7 @@ async function tapFirst(page, selector) {
   const target = top(page).locator(selector).first()
   await target.waitFor()
   await target.scrollIntoViewIfNeeded()
+  await settle(page) // a person sees the row before tapping it
   const box = await target.boundingBox()
   await page.touchscreen.tap(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20))
 }
