@@ -4,7 +4,7 @@
 // address typed into the browser opens and closes nothing.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { ORIGIN, PASSWORD, onRoute, openMenu, openTab, recordRequests, settle, tokenOf, top, topRoute, touchDrag, useStack } from './harness.js'
+import { ORIGIN, onRoute, openMenu, openTab, recordRequests, restoreSession, settle, tokenOf, top, topRoute, touchDrag, useStack } from './harness.js'
 
 const ME = '13800000001'
 const FRIEND = '13800000002'
@@ -16,13 +16,7 @@ const stack = useStack()
 async function phone(account, screen = { width: 390, height: 844 }) {
   const { context, page } = await stack.newPhone(screen)
   if (account) {
-    const r = await stack.call('/session/login', { id: account, password: PASSWORD })
-    assert.equal(r.status, 0)
-    await context.addInitScript(({ user, token }) => {
-      if (localStorage.getItem('qv-secure:key_token')) return
-      localStorage.setItem('qv:key_user', JSON.stringify(user))
-      localStorage.setItem('qv-secure:key_token', JSON.stringify(token))
-    }, { user: r.data, token: r.token })
+    await restoreSession(stack, context, account)
   }
   await page.goto(ORIGIN + '/')
   await onRoute(page, 'pages/main/main')

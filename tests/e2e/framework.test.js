@@ -7,7 +7,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import {
-  ORIGIN, PASSWORD, chooseFiles, onRoute, openMenu, openTab, recordRequests, settle, tapTitleButton, top, useStack,
+  ORIGIN, PASSWORD, chooseFiles, onRoute, openMenu, openTab, recordRequests, saveSessionIn, settle, tapTitleButton, top, useStack,
 } from './harness.js'
 
 const SCREENS = [
@@ -61,13 +61,7 @@ async function phone(screen, account, { touch = true } = {}) {
       if (errors.length) throw new Error('the browser reported errors:\n' + errors.join('\n'))
     }
   }
-  if (session) {
-    await context.addInitScript(({ user, token }) => {
-      if (localStorage.getItem('qv-secure:key_token')) return
-      localStorage.setItem('qv:key_user', JSON.stringify(user))
-      localStorage.setItem('qv-secure:key_token', JSON.stringify(token))
-    }, session)
-  }
+  if (session) await saveSessionIn(context, session)
   await page.goto(ORIGIN + '/')
   await onRoute(page, 'pages/main/main')
   if (!session) await page.locator('.qv-modal .van-dialog__cancel').click()

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ORIGIN, PASSWORD, onRoute, openMenu, openTab, recordRequests, settle, tapTitleButton, top, until, useStack } from './harness.js'
+import { ORIGIN, PASSWORD, onRoute, openMenu, openTab, recordRequests, restoreSession, settle, tapTitleButton, top, until, useStack } from './harness.js'
 
 const ME = '13800000001'
 const PORTRAIT = new URL('../fixtures/portrait.jpg', import.meta.url).pathname
@@ -62,13 +62,7 @@ async function device(kind, { screen = { width: 390, height: 844 }, account = ME
   }
   if (route) await route(context)
   if (account) {
-    const r = await stack.call('/session/login', { id: account, password: PASSWORD })
-    assert.equal(r.status, 0)
-    await context.addInitScript(({ user, token }) => {
-      if (localStorage.getItem('qv-secure:key_token')) return
-      localStorage.setItem('qv:key_user', JSON.stringify(user))
-      localStorage.setItem('qv-secure:key_token', JSON.stringify(token))
-    }, { user: r.data, token: r.token })
+    await restoreSession(stack, context, account)
   }
   await page.goto(ORIGIN + '/')
   await onRoute(page, 'pages/main/main')

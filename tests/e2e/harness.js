@@ -349,3 +349,20 @@ export async function until(check, ms, what, every = 200) {
 export async function settle(page) {
   await page.waitForTimeout(400)
 }
+
+/** Puts a saved session (`user`, `token`) in a phone's storage before its pages load, as a login left it. */
+export async function saveSessionIn(context, { user, token }) {
+  await context.addInitScript(({ user, token }) => {
+    if (localStorage.getItem('qv-secure:key_token')) return
+    localStorage.setItem('qv:key_user', JSON.stringify(user))
+    localStorage.setItem('qv-secure:key_token', JSON.stringify(token))
+  }, { user, token })
+}
+
+/** Logs `account` in on the stand-in and gives the phone that session, as if it had logged in before. */
+export async function restoreSession(stack, context, account) {
+  const r = await stack.call('/session/login', { id: account, password: PASSWORD })
+  assert.equal(r.status, 0)
+  await saveSessionIn(context, { user: r.data, token: r.token })
+  return r
+}

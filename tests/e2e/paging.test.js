@@ -4,7 +4,7 @@
 // record shows once, and paging goes on to the true end of the list.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { ORIGIN, PASSWORD, onRoute, openTab, recordRequests, top, useStack } from './harness.js'
+import { ORIGIN, PASSWORD, onRoute, openTab, recordRequests, restoreSession, top, useStack } from './harness.js'
 
 const ME = '13800000001'
 /** How long the stand-in holds the first page back, ms. */
@@ -79,13 +79,7 @@ async function phone(screen, { guest = false, touch = true } = {}) {
     page.on('console', (m) => m.type() === 'error' && errors.push('console error: ' + m.text()))
   }
   if (!guest) {
-    const r = await stack.call('/session/login', { id: ME, password: PASSWORD })
-    assert.equal(r.status, 0)
-    await context.addInitScript(({ user, token }) => {
-      if (localStorage.getItem('qv-secure:key_token')) return
-      localStorage.setItem('qv:key_user', JSON.stringify(user))
-      localStorage.setItem('qv-secure:key_token', JSON.stringify(token))
-    }, { user: r.data, token: r.token })
+    await restoreSession(stack, context, ME)
   }
   await page.goto(ORIGIN + '/')
   await onRoute(page, 'pages/main/main')
