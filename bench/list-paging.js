@@ -6,10 +6,14 @@
 //   QV_BENCH_WHEEL=200 QV_BENCH_WHEEL_GAP=50   px of one wheel step down, ms between steps
 //   QV_BENCH_LISTS=news,market           which lists to page
 //   QV_BENCH_TRACE=1                     also prints what the main thread spent its time on
-//                                        (script, style, layout, pre-paint, paint...), from a trace
+//                                        (script, style, layout, pre-paint, paint...), from a trace,
+//                                        and what each task over 50 ms was made of
+//   QV_BENCH_TRACE_CATEGORIES=...        the trace's categories (default: the timeline's)
+//   QV_BENCH_TRACE_FILE=/tmp/t           also writes the trace's events to /tmp/t-<list>.json
 //
 // It builds nothing. It starts the stand-in on port 9010 with its test controls, so it runs in a
 // network namespace of its own (see netns.js). It prints figures only and checks nothing.
+import { writeFileSync } from 'node:fs'
 import { runInOwnNetwork } from './netns.js'
 
 runInOwnNetwork(import.meta.url)
@@ -43,6 +47,43 @@ function mainThreadBreakdown(events, longer = 0) {
     open.push(e)
   }
   return [['(all top-level events)', tasks], ...[...own].sort((a, b) => b[1] - a[1]).slice(0, 14)]
+}
+
+/**
+ * Each main-thread task over `longer` ms: when it started (ms after the first event), its length,
+ * and the events that took most of it (own time), to tell what the long ones are made of.
+ */
+function longTaskParts(events, longer) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const onMain = events
+    .filter((e) => e.ph === 'X' && main && e.pid === main.pid && e.tid === main.tid)
+    .sort((a, b) => a.ts - b.ts || b.dur - a.dur)
+  const t0 = onMain[0]?.ts ?? 0
+  const tasks = []
+  let task = null
+  const open = []
+  for (const e of onMain) {
+    while (open.length && open.at(-1).ts + open.at(-1).dur <= e.ts) open.pop()
+    const parent = open.at(-1)
+    if (!parent) {
+      task = e.dur / 1000 > longer ? { at: (e.ts - t0) / 1000, ms: e.dur / 1000, own: new Map() } : null
+      if (task) tasks.push(task)
+    } else if (e.ts + e.dur > parent.ts + parent.dur) continue
+    if (!task) {
+      open.push(e)
+      continue
+    }
+    if (parent) task.own.set(parent.name, (task.own.get(parent.name) ?? 0) - e.dur / 1000)
+    const name = e.name === 'FunctionCall' && e.args?.data?.functionName ? `FunctionCall ${e.args.data.functionName}` : e.name
+    task.own.set(name, (task.own.get(name) ?? 0) + e.dur / 1000)
+    if (name !== e.name) task.own.set(e.name, task.own.get(e.name) ?? 0)
+    open.push(e.name === name ? e : { ...e, name })
+  }
+  return tasks.map((t) => ({
+    at: t.at,
+    ms: t.ms,
+    parts: [...t.own].filter(([, ms]) => ms >= 2).sort((a, b) => b[1] - a[1]).slice(0, 6),
+  }))
 }
 
 /** The q-quantile of a list of numbers, as text. */
@@ -119,7 +160,7 @@ try {
       const traceEvents = []
       if (process.env.QV_BENCH_TRACE) {
         cdp.on('Tracing.dataCollected', (e) => traceEvents.push(...e.value))
-        await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
+        await cdp.send('Tracing.start', { categories: process.env.QV_BENCH_TRACE_CATEGORIES || 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' })
       }
       const busyFrom = await metrics()
       const t0 = Date.now()
@@ -145,12 +186,15 @@ try {
       const seconds = (Date.now() - t0) / 1000
       const busyTo = await metrics()
       let breakdown = null
+      let longParts = []
       if (process.env.QV_BENCH_TRACE) {
         const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
         await cdp.send('Tracing.end')
         await done
         breakdown = mainThreadBreakdown(traceEvents)
         breakdown.push(['in tasks over ' + LONG_TASK + ' ms:', NaN], ...mainThreadBreakdown(traceEvents, LONG_TASK))
+        longParts = longTaskParts(traceEvents, LONG_TASK)
+        if (process.env.QV_BENCH_TRACE_FILE) writeFileSync(`${process.env.QV_BENCH_TRACE_FILE}-${name}.json`, JSON.stringify(traceEvents))
       }
       const perStep = (key) => (((busyTo[key] - busyFrom[key]) * 1000) / Math.max(1, steps)).toFixed(1)
       const end = await figures()
@@ -165,6 +209,9 @@ try {
       if (breakdown) {
         console.log(`  main thread over the paging (trace), ms spent on:`)
         for (const [what, ms] of breakdown) console.log(`${what.padStart(28)} ${(isNaN(ms) ? '' : ms.toFixed(0)).padStart(8)}`)
+        console.log(`  each task over ${LONG_TASK} ms in the trace: when (s), how long (ms), its largest parts (ms)`)
+        for (const t of longParts)
+          console.log(`  ${(t.at / 1000).toFixed(1).padStart(6)} ${t.ms.toFixed(0).padStart(4)}  ${t.parts.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`)
       }
     } finally {
       await context.close()

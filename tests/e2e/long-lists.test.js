@@ -61,6 +61,13 @@ function firstRowInView(page, row) {
     }, row)
 }
 
+/** The top of the row titled `title`, px from the top of its list (whatever of the list is drawn). */
+function offsetInList(page, row, title) {
+  return top(page)
+    .locator(`[data-test="${row}"]`, { hasText: title })
+    .evaluate((el) => el.getBoundingClientRect().top - el.closest('.qv-row-blocks').getBoundingClientRect().top)
+}
+
 async function wheel(page, dy, times, gap) {
   for (let i = 0; i < times; i++) {
     await page.mouse.wheel(0, dy)
@@ -78,6 +85,11 @@ describe('long lists', () => {
           await list.open(page)
           const rows = top(page).locator(`[data-test="${list.row}"]`)
           await rows.first().waitFor()
+          // Without the browser's scroll anchoring, which would hide it, a block that stands for
+          // its rows at another height than theirs moves what the reader sees.
+          await top(page)
+            .locator('.qv-page-body')
+            .evaluate((body) => (body.style.overflowAnchor = 'none'))
           await page.mouse.move(screen.width / 2, screen.height / 2)
           const last = rows.filter({ hasText: lastTitle[list.name] })
           let most = 0
@@ -94,6 +106,15 @@ describe('long lists', () => {
           await page.waitForTimeout(300)
           const before = await firstRowInView(page, list.row)
           assert.ok(before, `${list.name} ${screen.width}: a row in view`)
+          // A little up, the row still drawn and the blocks above it drawn again: it stands as
+          // far from the top of the list as it did while they were away.
+          const inList = await offsetInList(page, list.row, before.title)
+          await wheel(page, -300, 2, 40)
+          await page.waitForTimeout(300)
+          const inListNow = await offsetInList(page, list.row, before.title)
+          assert.ok(Math.abs(inListNow - inList) <= 1, `${list.name} ${screen.width}: "${before.title}" ${inListNow} px into the list, was ${inList}`)
+          await wheel(page, 300, 2, 40)
+          await page.waitForTimeout(300)
           await wheel(page, -300, 12, 40)
           await page.waitForTimeout(300)
           await wheel(page, 300, 12, 40)

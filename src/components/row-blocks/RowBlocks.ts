@@ -7,6 +7,7 @@
 // when the list grows.
 import { defineComponent, h, onBeforeUnmount, onMounted, shallowRef, watch, type PropType, type SlotsType, type VNodeChild } from 'vue'
 import { BLOCK, inBlocks } from './blocks'
+import './row-blocks.css'
 
 type RowSlot = (scope: { item: unknown; index: number }) => VNodeChild
 type Watcher = (near: boolean, height: number) => void
