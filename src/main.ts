@@ -5,13 +5,10 @@ import { createApp, defineAsyncComponent, watch, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import type { GLOBAL_COMPONENTS } from './components'
-import Project from './components/project/project.vue'
-import Friend from './components/friend/friend.vue'
-import News from './components/news/news.vue'
-import Share from './components/share/share.vue'
-import Requirement from './components/requirement/requirement.vue'
 import { lazyPicker } from './components/picker/lazy-picker'
 import { installFramework } from './framework/install'
+import { whenFirstScreenDrawn } from './framework/launchScreen'
+import { preloadUi } from './framework/ui'
 import { bindBrowserHistory } from './framework/router'
 import { GUEST_NEXT_PAGES, NEXT_PAGES, PAGE_LOADERS, prefetchPages, whenIdle } from './pages'
 import { useAppState } from './store/AppState'
@@ -23,15 +20,29 @@ const loadPicker = () => import('./components/picker/picker.vue')
 const loadSegmentedControl = () => import('./components/segmented-control/segmented-control.vue')
 const loadLoadMore = () => import('./components/load-more/load-more.vue')
 
+// The rows of the lists come in one chunk: fetched when a row is first drawn or when the start-up
+// asks for it below, and tried again a few times if it fails to load. Once it has come, a row is
+// drawn at once.
+const loadRows = () => import('./components/rows')
+const ROW_LOAD_TRIES = 4
+const row = (name: keyof Awaited<ReturnType<typeof loadRows>>) =>
+  defineAsyncComponent({
+    loader: () => loadRows().then((m) => m[name]),
+    onError(error, retry, fail, attempts) {
+      if (attempts < ROW_LOAD_TRIES) setTimeout(retry, 1000 * attempts)
+      else fail()
+    },
+  })
+
 const globalComponents: Record<keyof typeof GLOBAL_COMPONENTS, Component> = {
   picker: lazyPicker(loadPicker),
   'segmented-control': defineAsyncComponent(loadSegmentedControl),
   'load-more': defineAsyncComponent(loadLoadMore),
-  project: Project,
-  friend: Friend,
-  news: News,
-  share: Share,
-  requirement: Requirement,
+  project: row('Project'),
+  friend: row('Friend'),
+  news: row('News'),
+  share: row('Share'),
+  requirement: row('Requirement'),
 }
 
 const app = createApp(App)
@@ -40,6 +51,21 @@ for (const [name, component] of Object.entries(globalComponents)) app.component(
 app.use(createPinia())
 bindBrowserHistory()
 app.mount('#app')
+
+// The dialog and toast code and the rows are not part of the first screen. A guest is asked to log
+// in as soon as the hall is drawn and the hall's rows are read at once, so for a guest they are
+// fetched now, beside the hall's first frame; for a logged-in person, whose reads start after the
+// first frame, once the first screen's pictures are on the screen. Either way a dialog, toast or
+// row asked earlier fetches its code at once and shows when it has come.
+{
+  const store = useAppState()
+  const fetchSoon = () => {
+    preloadUi()
+    loadRows().catch(() => undefined)
+  }
+  if (store.user && typeof store.user === 'object') whenFirstScreenDrawn(fetchSoon)
+  else fetchSoon()
+}
 
 // The launch screen stays until the entry page has drawn its first frame: App closes it then.
 
