@@ -7,8 +7,8 @@ import App from './App.vue'
 import type { GLOBAL_COMPONENTS } from './components'
 import { lazyPicker } from './components/picker/lazy-picker'
 import { installFramework } from './framework/install'
-import { whenFirstScreenDrawn } from './framework/launchScreen'
-import { preloadUi } from './framework/ui'
+import { FIRST_SCREEN_WAIT, whenFirstScreenDrawn } from './framework/launchScreen'
+import { fetchUiAfter } from './framework/ui'
 import { bindBrowserHistory } from './framework/router'
 import { GUEST_NEXT_PAGES, NEXT_PAGES, PAGE_LOADERS, prefetchPages, whenIdle } from './pages'
 import { useAppState } from './store/AppState'
@@ -20,9 +20,18 @@ const loadPicker = () => import('./components/picker/picker.vue')
 const loadSegmentedControl = () => import('./components/segmented-control/segmented-control.vue')
 const loadLoadMore = () => import('./components/load-more/load-more.vue')
 
-// The rows of the lists come in one chunk: fetched when a row is first drawn or when the start-up
-// asks for it below, and tried again a few times if it fails to load. Once it has come, a row is
-// drawn at once.
+// What the first screen does not draw (the dialog and toast code, the rows of the lists) is fetched
+// once it is on the screen, so that the banner and its picture have the network to themselves; a
+// dialog or a row asked before then fetches its code at once and shows as soon as it has come.
+// Should no first screen ever be drawn, they come after a while all the same.
+const firstScreen = new Promise<void>((resolve) => {
+  whenFirstScreenDrawn(resolve)
+  setTimeout(resolve, 2 * FIRST_SCREEN_WAIT)
+})
+const uiFetched = fetchUiAfter(firstScreen)
+
+// The rows of the lists come in one chunk, tried again a few times if it fails to load. Once it
+// has come, a row is drawn at once.
 const loadRows = () => import('./components/rows')
 const ROW_LOAD_TRIES = 4
 const row = (name: keyof Awaited<ReturnType<typeof loadRows>>) =>
@@ -52,20 +61,9 @@ app.use(createPinia())
 bindBrowserHistory()
 app.mount('#app')
 
-// The dialog and toast code and the rows are not part of the first screen. A guest is asked to log
-// in as soon as the hall is drawn and the hall's rows are read at once, so for a guest they are
-// fetched now, beside the hall's first frame; for a logged-in person, whose reads start after the
-// first frame, once the first screen's pictures are on the screen. Either way a dialog, toast or
-// row asked earlier fetches its code at once and shows when it has come.
-{
-  const store = useAppState()
-  const fetchSoon = () => {
-    preloadUi()
-    loadRows().catch(() => undefined)
-  }
-  if (store.user && typeof store.user === 'object') whenFirstScreenDrawn(fetchSoon)
-  else fetchSoon()
-}
+// The code for the pages this person may open next is fetched after this code, which a guest's
+// login question and the hall's rows are waiting for.
+const firstCode = Promise.all([uiFetched, firstScreen.then(() => loadRows().catch(() => undefined))])
 
 // The launch screen stays until the entry page has drawn its first frame: App closes it then.
 
@@ -78,7 +76,7 @@ const BACKGROUND_LOADERS = {
   'segmented-control': loadSegmentedControl,
 }
 const prefetch = () =>
-  whenIdle(() => {
+  void firstCode.then(() => whenIdle(() => {
     const store = useAppState()
     const loggedIn = () => !!store.user && typeof store.user === 'object'
     if (loggedIn()) {
@@ -91,6 +89,6 @@ const prefetch = () =>
       stop()
       prefetchPages([...NEXT_PAGES, 'picker'], BACKGROUND_LOADERS)
     })
-  })
+  }))
 if (document.readyState === 'complete') prefetch()
 else window.addEventListener('load', prefetch, { once: true })

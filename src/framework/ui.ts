@@ -49,7 +49,7 @@ export interface KitUi {
  * answers a waiting dialog at once, and it is then never shown). A load that fails is tried again
  * while something waits for it.
  */
-export function lazyBackend(load: () => Promise<KitUi>, retryMs = 2000): UiBackend & { preload(): void; closeAll(): void } {
+export function lazyBackend(load: () => Promise<KitUi>, retryMs = 2000): UiBackend & { preload(): Promise<void>; closeAll(): void } {
   let kit: KitUi | null = null
   let loadingKit: Promise<KitUi> | null = null
   let waitingCalls: Array<(b: UiBackend) => void> = []
@@ -87,7 +87,7 @@ export function lazyBackend(load: () => Promise<KitUi>, retryMs = 2000): UiBacke
 
   return {
     preload() {
-      fetchKit().catch(() => undefined)
+      return fetchKit().then(() => undefined, () => undefined)
     },
     closeAll() {
       waitingCalls = []
@@ -127,9 +127,13 @@ export function lazyBackend(load: () => Promise<KitUi>, retryMs = 2000): UiBacke
 
 const kitUi = lazyBackend(() => import('./kitUi').then((m) => ({ backend: m.kitBackend, closeAll: m.closeAllKitToasts })))
 
-/** Fetches the dialog and toast code now, so that the first one asked shows without waiting. */
-export function preloadUi(): void {
-  kitUi.preload()
+/**
+ * Fetches the dialog and toast code once `gate` has settled (the start-up passes the first screen
+ * being drawn), unless one was asked for before then, which fetches it at once. Settles when the
+ * code has come (or failed to).
+ */
+export function fetchUiAfter(gate: Promise<unknown>): Promise<void> {
+  return gate.then(() => kitUi.preload())
 }
 
 let backend: UiBackend = kitUi
