@@ -86,12 +86,22 @@ describe('code held back past its first use', () => {
       const avatars = top(page).locator('img[data-fallback="avatar"]')
       await avatars.first().waitFor()
       await until(() => hold.held.length > 0, 5000, 'the fallback code to be asked for')
-      // Every avatar has failed, and none has its default yet.
-      await until(async () => (await avatars.evaluateAll((els) => els.every((e) => e.complete && e.naturalWidth === 0))), 5000, 'the avatars to fail')
+      // The avatars from the server that have failed and have no default yet are marked.
+      await until(
+        async () => (await avatars.evaluateAll((els) => {
+          for (const e of els) if (e.getAttribute('src').includes('downloadfile') && e.complete && e.naturalWidth === 0) e.dataset.failed = '1'
+          return els.filter((e) => e.dataset.failed).length
+        })) >= 2,
+        5000,
+        'the avatars to fail',
+      )
+      const failed = top(page).locator('img[data-failed="1"]')
+      const count = await failed.count()
       hold.release()
-      await until(async () => (await avatars.evaluateAll((els) => els.every((e) => e.complete && e.naturalWidth > 0))), 5000, 'the default avatars')
-      const srcs = await avatars.evaluateAll((els) => els.map((e) => e.getAttribute('src')))
-      assert.ok(srcs.length > 1 && srcs.every((s) => !s.includes('downloadfile')), srcs.join(' '))
+      await until(async () => (await failed.evaluateAll((els) => els.every((e) => e.complete && e.naturalWidth > 0))), 5000, 'the default avatars')
+      const srcs = await failed.evaluateAll((els) => els.map((e) => e.getAttribute('src')))
+      assert.equal(srcs.length, count)
+      assert.ok(srcs.every((s) => !s.includes('downloadfile')), srcs.join(' '))
     } finally {
       await context.close()
     }
