@@ -1,4 +1,6 @@
 // What the app is before any page runs: identity, the page table, the tab bar, the window look.
+import { isEmpty, isRecord, sameId } from '@/common/empty'
+import { decodeRecord, decodeText } from '@/common/query'
 
 export const APP = {
   name: 'Quorvel',
@@ -52,6 +54,20 @@ function buttons(...glyphs: number[]): TitleButton[] {
   return glyphs.map((glyph) => ({ glyph, size: GLYPH_SIZE[glyph] }))
 }
 
+/** A read a page makes as it opens: its path and body exactly as the page sends them. */
+export interface FirstRead {
+  path: string
+  body: Record<string, unknown>
+}
+
+/** What a page's first reads may depend on besides its query: the store as it stands. */
+export interface FirstReadState {
+  user: unknown
+  imSessions: unknown
+}
+
+export type FirstReads = (query: Record<string, string>, state: FirstReadState) => FirstRead[]
+
 export interface PageConfig {
   route: string
   /** Configured title; null where the page sets its own at load. */
@@ -60,10 +76,102 @@ export interface PageConfig {
   pullDown: boolean
   /** The page draws its own header on a transparent title bar. */
   transparentTitle?: boolean
+  /**
+   * The reads the page sends as it opens (onLoad and its first onShow), worked out from its query
+   * and the store the way the page works them out. They leave with the page's code, and the
+   * page's own identical requests take their replies; a read declared here that the page does
+   * not send is wasted, one it sends that is not declared leaves after the code as before.
+   */
+  firstReads?: FirstReads
+}
+
+const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+const read = (path: string, body: Record<string, unknown>): FirstRead => ({ path, body })
+/** The logged-in user's id, or undefined for a guest. */
+const userId = (state: FirstReadState): unknown => (isRecord(state.user) ? state.user.id : undefined)
+const loggedIn = (state: FirstReadState): boolean => !isEmpty(state.user)
+/** Page 0 of a list page (the paged-list rule's first read). */
+const firstPage = (path: string, pageSize: number, keys: Record<string, unknown> = {}): FirstRead =>
+  read(path, { startIndex: 0, pageSize, ...keys })
+
+/** The pages a person taps into from lists, and the mine tab's menu pages. */
+const FIRST_READS: Record<string, FirstReads> = {
+  'pages/resume/resume': (query, state) => {
+    const id = textOf(decodeRecord<{ id: unknown }>(query.user).id)
+    if (id === '') return []
+    const self = isRecord(state.user) && sameId(userId(state), id)
+    const reads = decodeText(query.isFriend) === 'true' ? [] : [read('/user/getfriends', { friend: id, startIndex: 0, pageSize: 1 })]
+    reads.push(read(self ? '/resume/getselfrecords' : '/resume/getrecordbyuser', { userId: id }))
+    return reads
+  },
+  'pages/project-detail/project-detail': (query, state) => {
+    const id = decodeText(query.proId)
+    if (isEmpty(id)) return []
+    const owner = decodeText(query.owner)
+    const self = !isEmpty(owner) && sameId(userId(state), owner)
+    return [
+      ...(isEmpty(query.isFavorite) ? [read('/project/getselffavoriteprojects', { proId: id, startIndex: 0, pageSize: 1 })] : []),
+      read(self ? '/project/getselfprojects' : '/project/getprojects', { startIndex: 0, pageSize: 1, id }),
+      read(self ? '/project/getselfprojectinfo' : '/project/getprojectinfo', { id }),
+      read('/project/getprojectmembers', { startIndex: 0, pageSize: 10000, proId: id }),
+    ]
+  },
+  'pages/share-detail/share-detail': (query, state) => {
+    const share = decodeRecord<{ id: unknown; owner: unknown }>(query.share)
+    if (isEmpty(share.id)) return []
+    const self = !!state.user && !isEmpty(share.owner) && sameId(share.owner, userId(state))
+    return [
+      read(self ? '/share/getselfsharedetail' : '/share/getpublicsharedetail', { shareId: share.id }),
+      read('/share/getcomments', { shareId: share.id, startIndex: 0, pageSize: 20 }),
+    ]
+  },
+  'pages/news-detail/news-detail': (query) => {
+    const id = decodeRecord<{ id: unknown }>(query.news).id
+    return id === undefined || id === null || id === '' ? [] : [read('/news/getnewsdetail', { newsId: id })]
+  },
+  'pages/requirement-detail/requirement-detail': (query, state) => {
+    const requirement = decodeRecord<{ id: unknown; owner: unknown }>(query.requirement)
+    const id = isEmpty(requirement.id) || typeof requirement.id === 'object' ? '' : textOf(requirement.id)
+    if (!id) return []
+    const self = !isEmpty(requirement.owner) && sameId(requirement.owner, userId(state))
+    return [read(self ? '/requirement/getselfrequirementdetail' : '/requirement/getrequirementdetail', { id })]
+  },
+  'pages/service-detail/service-detail': (query) =>
+    // A project service offers the person's approved projects to recommend.
+    Number(decodeRecord<{ sercode: unknown }>(query.service).sercode) === -1
+      ? [read('/project/getselfprojects', { startIndex: 0, pageSize: 100, status: 1 })]
+      : [],
+  'pages/im-chat/im-chat': (query, state) => {
+    const mode = query.mode === 'user' || query.mode === 'project' ? query.mode : 'system'
+    const chatTo = decodeText(query.chatTo)
+    const sessions = Array.isArray(state.imSessions) ? state.imSessions : []
+    let session: Record<string, unknown> | null = null
+    for (let i = sessions.length - 1; i >= 0 && !session; i--) {
+      if (isRecord(sessions[i]) && sameId(sessions[i].to, chatTo)) session = sessions[i]
+    }
+    const reads: FirstRead[] = []
+    if (mode === 'user') reads.push(read('/user/getfriends', { startIndex: 0, pageSize: 1, friend: chatTo }))
+    if (mode === 'project') reads.push(read('/project/getprojectmembers', { startIndex: 0, pageSize: 10000, proId: chatTo }))
+    // The history's first page, when the session is already known (else the page asks for it).
+    if (session && mode === 'system') reads.push(firstPage('/imserver/getsystemmsg', 20))
+    else if (session && mode === 'user') reads.push(firstPage('/imserver/getusermsg', 20, { sessionId: session.id }))
+    else if (session) reads.push(firstPage('/imserver/getprojectmsg', 20, { projectId: session.to }))
+    return reads
+  },
+  'pages/my-order/my-order': (_q, state) => (loggedIn(state) ? [firstPage('/order/getselforders', 15)] : []),
+  'pages/my-project/my-project': () => [
+    firstPage('/project/getselfprojects', 15),
+    firstPage('/project/getjoinedprojects', 15),
+    firstPage('/project/getselffavoriteprojects', 15),
+  ],
+  'pages/my-friend/my-friend': () => [firstPage('/user/getfriends', 20)],
+  'pages/my-share-center/my-share-center': () => [firstPage('/share/getselfshares', 5)],
+  'pages/my-requirement/my-requirement': (_q, state) => (loggedIn(state) ? [firstPage('/requirement/getselfrequirements', 15)] : []),
+  'pages/my-complains/my-complains': () => [firstPage('/complain/getselfcomplains', 20)],
 }
 
 function page(route: string, title: string | null, btns: TitleButton[] = [], pullDown = false, extra: Partial<PageConfig> = {}): PageConfig {
-  return { route, title, buttons: btns, pullDown, ...extra }
+  return { route, title, buttons: btns, pullDown, firstReads: FIRST_READS[route], ...extra }
 }
 
 const { ADD, FILTER, COMPLAIN, RESUME, CONFIRM, DELETE } = GLYPHS

@@ -5,7 +5,7 @@ import { createTestPlatform, reply, type TestPlatform } from '@/platform/testing
 import { useAppState } from '@/store/AppState'
 import { recordingUi, type RecordingUi } from '@/framework/recordingUi'
 import { installUi, showModal } from '@/framework/ui'
-import { reLaunch, resetRouter, stackState, topPage } from '@/framework/router'
+import { navigateBack, navigateTo, reLaunch, resetRouter, stackState, topPage } from '@/framework/router'
 import { createRequest, downloadUrl, formEncode, requestCommon, requestUploadCommon } from './request'
 
 let p: TestPlatform
@@ -245,5 +245,34 @@ describe('addresses and bodies', () => {
 
   it('form-encodes reserved characters', () => {
     expect(formEncode({ 'k&': 'a=b&c', n: 0, f: false })).toBe('k%26=a%3Db%26c&n=0&f=false')
+  })
+})
+
+describe('a reply for the page that asked', () => {
+  // The service detail asks; its reply opens the order confirmation and asks a question. The
+  // person closes the asking page, or covers it, before the reply comes.
+  it.each([
+    { what: 'still on top', after: () => {}, opened: true, asked: 1 },
+    { what: 'closed', after: () => navigateBack(), opened: false, asked: 0 },
+    // A covered page is still alive: its question waits its turn, but it opens no page.
+    { what: 'covered by another page', after: () => navigateTo('pages/about/about'), opened: false, asked: 1 },
+  ])('$what: opens the next page $opened', async ({ after, opened, asked }) => {
+    navigateTo('pages/service-detail/service-detail')
+    const asker = topPage()
+    let answer: (r: ReturnType<typeof reply>) => void = () => {}
+    p.routes.set('/order/buyservice', () => new Promise((r) => (answer = r)))
+    createRequest({})('/order/buyservice', {}, () => {
+      navigateTo('pages/order-confirm/order-confirm')
+      void showModal({ title: '提示', content: '订单已生成' })
+    })
+    await settle()
+    after()
+    const before = stackState.stack.map((e) => e.route)
+    answer(reply({ status: 0, data: {} }))
+    await settle()
+    await settle()
+    expect(stackState.stack.map((e) => e.route)).toEqual(opened ? [...before, 'pages/order-confirm/order-confirm'] : before)
+    expect(ui.modals).toHaveLength(asked)
+    expect(asker?.route).toBe('pages/service-detail/service-detail')
   })
 })

@@ -1,7 +1,7 @@
 // The server request convention: a form-encoded POST with the session token in a header,
 // answered by a JSON ServerReply judged by its `status`.
-import { NETWORK_TIMEOUT } from '@/app.config'
-import { navigateBack, reLaunch } from '@/framework/router'
+import { NETWORK_TIMEOUT, pageConfig, type FirstRead } from '@/app.config'
+import { actAs, actingPage, navigateBack, reLaunch, setFirstReadStarter, type PageEntry } from '@/framework/router'
 import { hideLoading, showLoading, showModal } from '@/framework/ui'
 import { platform, type HttpResponse, type TransportFailure } from '@/platform'
 import { useAppState } from '@/store/AppState'
@@ -133,6 +133,9 @@ export function requestCommon(
 ): void {
   const store = useAppState()
   const tag = opts.logTag ? '[' + opts.logTag + '] ' : ''
+  // The reply is handled for the page that asked: once it has closed, the handlers open and
+  // close no page (and its dialogs are dropped).
+  const asker = actingPage()
   if (opts.loading) showLoading({ title: opts.loading })
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' }
   if (!opts.noToken) headers.token = store.token ?? ''
@@ -143,13 +146,16 @@ export function requestCommon(
       complete?.()
     } finally {
       if (opts.backAfterComplete !== undefined) {
-        setTimeout(() => navigateBack({ delta: 1 }), opts.backAfterComplete)
+        setTimeout(() => actAs(asker, () => navigateBack({ delta: 1 })), opts.backAfterComplete)
       }
     }
   }
 
-  platform()
-    .request({ url: (store.baseUrl ?? '') + path, method: 'POST', headers, body: formEncode(body), timeout: NETWORK_TIMEOUT })
+  const url = (store.baseUrl ?? '') + path
+  const sent =
+    takeEarlyRead(url, body, headers.token) ??
+    platform().request({ url, method: 'POST', headers, body: formEncode(body), timeout: NETWORK_TIMEOUT })
+  sent
     .then(
       (res: HttpResponse) => {
         const reply = parseReply(res.text)
@@ -157,24 +163,128 @@ export function requestCommon(
         if (opts.log === 'all' || (opts.log === 'failures' && status !== 0)) {
           console.log(tag + path + ' reply:', forLog(reply ?? res.text.slice(0, 200)))
         }
-        try {
-          judge(reply, res, opts, success, failure)
-        } finally {
-          finish()
-        }
+        actAs(asker, () => {
+          try {
+            judge(reply, res, opts, success, failure)
+          } finally {
+            finish()
+          }
+        })
       },
       (err: TransportFailure) => {
         if (opts.log) console.log(tag + path + ' transport failure:', forLog(err))
-        try {
-          if (err && err.statusCode === 403 && !opts.no403) restartAtLogin()
-          else showTransportFailure(opts, err ?? { errMsg: 'request:fail' })
-        } finally {
-          finish()
-        }
+        actAs(asker, () => {
+          try {
+            if (err && err.statusCode === 403 && !opts.no403) restartAtLogin()
+            else showTransportFailure(opts, err ?? { errMsg: 'request:fail' })
+          } finally {
+            finish()
+          }
+        })
       },
     )
     .catch((e) => console.error(tag + path + ' handler failed:', e))
 }
+
+// ---- early reads: a page's first reads sent with its code ----
+//
+// A page opened before its code has arrived would send its first reads only once the code is
+// there: code, then data, one after the other. The page table declares those reads from the
+// page's query and the store; the router starts them as it pushes the page, and the page's own
+// identical request, when it comes, takes the reply on its way instead of sending again. The
+// early read itself judges nothing, shows nothing and calls nothing: everything a reply does
+// (the page's handlers, its loading text, a 403's restart, the transport-failure dialog) happens
+// in the page's request that takes it, exactly as if that request had sent it.
+//
+// The page's request takes an early read when it names the same address, the same body (keys
+// and values, in any order) and the same token, and only
+//   - while the page that was pushed is open: its closing drops its early reads, whose replies
+//     then go nowhere (no dialog, nothing restarts);
+//   - within EARLY_READ_WINDOW of the push: a read the page does not ask for by then is dropped,
+//     and a later ask sends afresh;
+//   - once: a second identical request sends afresh.
+
+/** How long an early read waits for its page to ask for it, ms. */
+export const EARLY_READ_WINDOW = 5000
+
+interface EarlyRead {
+  url: string
+  key: string
+  token: string | undefined
+  reply: Promise<HttpResponse>
+  drop: () => void
+}
+
+let earlyReads: EarlyRead[] = []
+
+/** One text per body whatever the order of its keys. */
+function bodyKey(body: Record<string, unknown> | null | undefined): string {
+  const sorted: Record<string, unknown> = {}
+  for (const k of Object.keys(body ?? {}).sort()) sorted[k] = (body as Record<string, unknown>)[k]
+  return formEncode(sorted)
+}
+
+function takeEarlyRead(url: string, body: Record<string, unknown> | null | undefined, token: string | undefined): Promise<HttpResponse> | null {
+  if (!earlyReads.length) return null
+  const key = bodyKey(body)
+  const read = earlyReads.find((r) => r.url === url && r.key === key && r.token === token)
+  if (!read) return null
+  read.drop()
+  return read.reply
+}
+
+/** Sends one read for a page that is opening; `page` closing or the window passing drops it. */
+export function startEarlyRead(read: FirstRead, page: PageEntry): void {
+  if (page.unloaded) return
+  const store = useAppState()
+  const token = store.token ?? ''
+  const url = (store.baseUrl ?? '') + read.path
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', token }
+  const reply = platform().request({ url, method: 'POST', headers, body: formEncode(read.body), timeout: NETWORK_TIMEOUT })
+  // Held, not judged: a failure is the taker's to show; one nobody takes goes nowhere.
+  reply.catch(() => {})
+  const entry: EarlyRead = {
+    url,
+    key: bodyKey(read.body),
+    token,
+    reply,
+    drop: () => {
+      clearTimeout(timer)
+      page.cleanups.delete(entry.drop)
+      earlyReads = earlyReads.filter((r) => r !== entry)
+    },
+  }
+  const timer = setTimeout(entry.drop, EARLY_READ_WINDOW)
+  page.cleanups.add(entry.drop)
+  earlyReads.push(entry)
+}
+
+/** Starts the first reads the page table declares for a page being pushed. */
+export function startFirstReads(page: PageEntry): void {
+  const declare = pageConfig(page.route)?.firstReads
+  if (!declare) return
+  let reads: FirstRead[]
+  try {
+    reads = declare(page.query, useAppState())
+  } catch (e) {
+    // A declaration that cannot read the query leaves the page to send its own reads.
+    console.error('[request] first reads of ' + page.route + ' failed:', e)
+    return
+  }
+  for (const read of reads) startEarlyRead(read, page)
+}
+
+/** How many early reads wait for their page to ask. */
+export function earlyReadsWaiting(): number {
+  return earlyReads.length
+}
+
+/** Drops every early read (tests start from here). */
+export function dropEarlyReads(): void {
+  for (const r of [...earlyReads]) r.drop()
+}
+
+setFirstReadStarter(startFirstReads)
 
 /** A page's own variant of the convention, with its options fixed. */
 export function createRequest(opts: RequestOptions) {

@@ -2,13 +2,13 @@
 // and the store on every page as `$store`.
 import type { App } from 'vue'
 import { TAB_BAR, WINDOW } from '@/app.config'
-import { PAGE_LOADERS, FALLBACK_PAGE } from '@/pages'
+import { PAGE_LOADERS, FALLBACK_PAGE, whenIdle } from '@/pages'
 import { provideWindowArea, type ScreenSize } from '@/platform'
 import { useAppState } from '@/store/AppState'
 import { installLifecycle } from './lifecycle'
 import { whenFirstScreenDrawn } from './launchScreen'
 import type { EarlyPress } from './pointerInput'
-import { setPageRegistry, topPage, type PageEntry, type PageLoader } from './router'
+import { setPageRegistry, topPage, whenFirstPageMounted, type PageEntry, type PageLoader } from './router'
 
 export interface FrameworkOptions {
   /**
@@ -41,6 +41,18 @@ export function installFramework(app: App, pages: Record<string, PageLoader> = P
   setPageRegistry(pages, FALLBACK_PAGE)
   installLifecycle(app)
   provideWindowArea(() => windowAreaOf(topPage()))
+  // A tap never acts on what arrived or moved under the finger a moment before. The guard comes
+  // in its own small file once the first page has drawn and the browser is idle, so it holds up
+  // nothing of the first screen (the router keeps the times of page changes from the start).
+  if (typeof window !== 'undefined') {
+    whenFirstPageMounted(() =>
+      whenIdle(() => {
+        void import('./tapGuard')
+          .then((m) => m.installTapGuard(window))
+          .catch((e) => console.error('[framework] tap guard not loaded:', e))
+      }),
+    )
+  }
   if (typeof window !== 'undefined') installAfterFirstScreen(window, opts.mouseAsTouch !== false, opts.pictureFallback !== false)
   Object.defineProperty(app.config.globalProperties, '$store', {
     get: () => useAppState(),

@@ -56,6 +56,19 @@ export const stackState = reactive<StackState>({
 }) as StackState
 
 let nextId = 1
+// When the stack last changed (a page opened or closed, a tab entered), on the clock of
+// performance.now(): the tap guard drops taps that came down just after.
+let lastStackChange = -Infinity
+
+function stackChanged(): void {
+  lastStackChange = typeof performance !== 'undefined' ? performance.now() : Date.now()
+}
+
+/** When the page stack last changed (performance.now() time; -Infinity before the first change). */
+export function stackChangedAt(): number {
+  return lastStackChange
+}
+
 let registry: Record<string, PageLoader> = {}
 let fallbackLoader: PageLoader | null = null
 
@@ -118,6 +131,34 @@ function createEntry(route: string, query: PageQuery): PageEntry {
     )
   }
   return entry
+}
+
+// The page a callback is run for (a reply to the request it sent), set while the callback runs.
+// A page that has closed, or that another page now covers, opens and closes nothing: its late
+// reply must not push a page over, or pop, whatever the person went on to.
+let acting: PageEntry | null = null
+
+/** Runs fn on behalf of `page`: what fn opens, closes or asks belongs to that page. */
+export function actAs<T>(page: PageEntry | null, fn: () => T): T {
+  const before = acting
+  acting = page
+  try {
+    return fn()
+  } finally {
+    acting = before
+  }
+}
+
+/** The page that acts now: the one a callback runs for, otherwise the page on top. */
+export function actingPage(): PageEntry | null {
+  return acting ?? topPage()
+}
+
+/** Whether the page that acts has closed or is covered (so it may not navigate). */
+function actorGone(what: string): boolean {
+  if (!acting || (!acting.unloaded && topPage() === acting)) return false
+  console.log('[router] ' + what + ' of ' + acting.route + ' left out: the page is no longer on top')
+  return true
 }
 
 export function topPage(): PageEntry | null {
@@ -221,15 +262,30 @@ function fail(errMsg: string): NavResult {
   return { ok: false, errMsg }
 }
 
+// Who starts a pushed page's first reads alongside its code (the request layer sets it), so that
+// a page whose code is still on its way does not wait for the code before its data leaves.
+let firstReadStarter: ((entry: PageEntry) => void) | null = null
+
+export function setFirstReadStarter(start: ((entry: PageEntry) => void) | null): void {
+  firstReadStarter = start
+}
+
 /** Opens a page on top of the current one. Tab pages are reached only from the tab bar. */
 export function navigateTo(opts: { url: string } | string): NavResult {
   const url = typeof opts === 'string' ? opts : opts.url
   const { route, query } = parseUrl(url)
   if (!pageConfig(route)) return fail('navigateTo: unknown page ' + route)
   if (tabIndexOf(route) >= 0) return fail('navigateTo: a tab page is entered from the tab bar only: ' + route)
+  if (actorGone('navigateTo ' + route)) return { ok: false, errMsg: 'navigateTo:fail the page has closed' }
   hide(topPage())
   const entry = createEntry(route, query)
   stackState.stack.push(entry)
+  stackChanged()
+  try {
+    firstReadStarter?.(entry)
+  } catch (e) {
+    console.error('[router] first reads of ' + route + ' failed:', e)
+  }
   syncAddress()
   return { ok: true, errMsg: 'navigateTo:ok' }
 }
@@ -237,6 +293,7 @@ export function navigateTo(opts: { url: string } | string): NavResult {
 /** Goes back by `delta` pages (1 by default); the bottom page stays. */
 export function navigateBack(opts: { delta?: number } = {}): NavResult {
   const delta = Math.max(1, Math.floor(opts.delta ?? 1))
+  if (actorGone('navigateBack')) return { ok: false, errMsg: 'navigateBack:fail the page has closed' }
   const minLength = stackState.hasTabLayer ? 0 : 1
   if (stackState.stack.length <= minLength) return fail('navigateBack: nothing to go back to')
   const count = Math.min(delta, stackState.stack.length - minLength)
@@ -245,6 +302,7 @@ export function navigateBack(opts: { delta?: number } = {}): NavResult {
   // unmount with the next render.
   for (const e of removed.reverse()) pageUnmounting(e)
   show(topPage())
+  stackChanged()
   syncAddress()
   return { ok: true, errMsg: 'navigateBack:ok' }
 }
@@ -267,6 +325,7 @@ export function reLaunch(opts: { url: string } | string): NavResult {
     stackState.stack = [createEntry(route, query)]
   }
   stackState.generation++
+  stackChanged()
   syncAddress()
   return { ok: true, errMsg: 'reLaunch:ok' }
 }
@@ -280,6 +339,7 @@ export function switchTab(index: number): NavResult {
   stackState.currentTab = index
   if (!stackState.tabs[index]) stackState.tabs[index] = createEntry(TAB_BAR.list[index].route, {})
   show(stackState.tabs[index])
+  stackChanged()
   syncAddress()
   return { ok: true, errMsg: 'switchTab:ok' }
 }

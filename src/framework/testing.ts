@@ -11,7 +11,8 @@ import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import { installPlatform } from '@/platform'
 import { useAppState, type AppStateStore } from '@/store/AppState'
 import { installFramework } from './install'
-import { livePages, resetRouter, topPage, type PageEntry, type PageLoader } from './router'
+import { dropEarlyReads, startFirstReads } from '@/common/request'
+import { livePages, resetRouter, setFirstReadStarter, topPage, type PageEntry, type PageLoader } from './router'
 import { installUi } from './ui'
 import { recordingUi, type RecordingUi } from './recordingUi'
 
@@ -55,6 +56,13 @@ export async function mountApp(opts: MountOptions = {}): Promise<TestApp> {
   opts.store?.(store)
   const loaders: Record<string, PageLoader> = { ...PAGE_LOADERS }
   for (const [route, comp] of Object.entries(opts.pages ?? {})) loaders[route] = () => Promise.resolve({ default: comp })
+  // A page put in place of the real one does not send the real page's reads, so nothing reads
+  // for it as it is pushed either; no read of an earlier test is left to be taken.
+  dropEarlyReads()
+  const stubbed = new Set(Object.keys(opts.pages ?? {}))
+  setFirstReadStarter((entry) => {
+    if (!stubbed.has(entry.route)) startFirstReads(entry)
+  })
   const wrapper = mount(App, {
     attachTo: document.body,
     global: {

@@ -1,6 +1,6 @@
 // Toast, modal dialog and loading indicator. The kit's code for them (kitUi.ts) is not part of
 // the first screen: it is fetched on first use or when the start-up asks for it.
-import { topPage, type PageEntry } from './router'
+import { actingPage, type PageEntry } from './router'
 
 export interface ToastOptions {
   title: string
@@ -152,12 +152,12 @@ export function showToast(o: ToastOptions | string): void {
 }
 
 /**
- * Shows a dialog once those before it are answered. A dialog belongs to the page on top when it
- * is asked for (or to the page given); when that page has closed by the time the dialog's turn
+ * Shows a dialog once those before it are answered. A dialog belongs to the page that acts when
+ * it is asked for (the page on top, or the page whose reply is handled; or the page given); when that page has closed by the time the dialog's turn
  * comes, the dialog is dropped and answered as cancelled. `page` null: the dialog belongs to no
  * page and always shows (the request convention's transport failure).
  */
-export function showModal(o: ModalOptions, page: PageEntry | null = topPage()): Promise<ModalResult> {
+export function showModal(o: ModalOptions, page: PageEntry | null = actingPage()): Promise<ModalResult> {
   const next = modalChain.then(() => (page?.unloaded ? { confirm: false, cancel: true } : backend.modal(o)))
   modalChain = next.catch(() => undefined)
   return next

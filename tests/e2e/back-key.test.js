@@ -4,7 +4,7 @@
 // address typed into the browser opens and closes nothing.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { ORIGIN, PASSWORD, onRoute, openMenu, openTab, recordRequests, tokenOf, top, topRoute, touchDrag, useStack } from './harness.js'
+import { ORIGIN, PASSWORD, onRoute, openMenu, openTab, recordRequests, settle, tokenOf, top, topRoute, touchDrag, useStack } from './harness.js'
 
 const ME = '13800000001'
 const FRIEND = '13800000002'
@@ -302,6 +302,8 @@ describe('the back key on a tab page and a typed address', () => {
         // A press more on the hall stays there, and the stack goes on as before.
         await back(page)
         assert.equal(await topRoute(page), 'pages/main/main')
+        // The project closed a moment ago where the pointer rests: a person sees the hall first.
+        await settle(page)
         await top(page).getByText('智能学习助手').first().click()
         await onRoute(page, 'pages/project-detail/project-detail')
         await back(page)

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import {
-  ORIGIN, PASSWORD, chooseFiles, onRoute, openMenu, openTab, recordRequests, tapTitleButton, top, useStack,
+  ORIGIN, PASSWORD, chooseFiles, onRoute, openMenu, openTab, recordRequests, settle, tapTitleButton, top, useStack,
 } from './harness.js'
 
 const SCREENS = [
@@ -294,8 +294,11 @@ describe('the filter drawer', () => {
         const d = await drawer.boundingBox()
         assert.ok(d.y >= bar.y + bar.height - 1, 'the drawer starts below the title bar')
         assert.ok(Math.abs(d.y + d.height - screen.height) <= 1, 'and reaches the bottom')
+        // Each tap of the filter button comes after the last one is seen (not a double tap).
+        await settle(page)
         await tapTitleButton(page, 0)
         await drawer.waitFor({ state: 'hidden' })
+        await settle(page)
         await tapTitleButton(page, 0)
         await drawer.waitFor()
         await top(page).locator('.qv-titlebar-back').click()
@@ -358,10 +361,13 @@ describe('the page window', () => {
       await openTab(page, 1)
       await top(page).locator('[data-test="share-row"]', { hasText: '第一次路演的经验' }).click()
       await onRoute(page, 'pages/share-detail/share-detail')
+      await settle(page)
       const praised = () => page.waitForResponse((r) => r.url().endsWith('/share/praiseshare'))
       const first = praised()
       await top(page).locator('[data-test="praise"]').tap()
       await first
+      // A second tap, not the second half of a double tap.
+      await settle(page)
       const second = praised()
       await top(page).locator('[data-test="praise"]').tap()
       await second
@@ -389,6 +395,7 @@ describe('the page window', () => {
       const { context, page } = await phone(screen, ME)
       try {
         await openTab(page, 4)
+        await settle(page)
         await chooseFiles(page, () => top(page).locator('[data-test="edit-icon"]').tap(), PORTRAIT)
         await onRoute(page, 'pages/user-icon-selector/user-icon-selector')
         const area = top(page).locator('[data-test="cropper-area"]')
@@ -446,6 +453,7 @@ describe('the page window', () => {
       const choosers = []
       page.on('filechooser', (c) => choosers.push(c))
       await openTab(page, 4)
+      await settle(page)
       await top(page).locator('[data-test="edit-icon"]').tap()
       // The browser lets a page open the chooser only within 5 s of the tap. Nothing may look into
       // the page until it has given up on the chooser: every look from here counts as a new tap.
@@ -457,6 +465,7 @@ describe('the page window', () => {
       const button = top(page).locator('[data-test="choose-button"]')
       await button.waitFor()
       assert.equal(choosers.length, 0, 'a chooser was asked for long after the tap')
+      await settle(page)
       await chooseFiles(page, () => button.tap(), PORTRAIT)
       await top(page).locator('[data-test="cropper-area"]').waitFor()
     } finally {
@@ -479,6 +488,7 @@ describe('the page window', () => {
         document.addEventListener('scroll', () => window.__scrolls++, { capture: true })
       })
       const told = page.waitForResponse((r) => new URL(r.url()).pathname === '/session/logout')
+      await settle(page)
       // The tap scrolls the button into view first; the restart comes while that scroll is reported.
       await button.tap()
       await onRoute(page, 'pages/login/login')

@@ -7,7 +7,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ORIGIN, PASSWORD, onRoute, openMenu, openTab, recordRequests, tapTitleButton, top, until, useStack } from './harness.js'
+import { ORIGIN, PASSWORD, onRoute, openMenu, openTab, recordRequests, settle, tapTitleButton, top, until, useStack } from './harness.js'
 
 const ME = '13800000001'
 const PORTRAIT = new URL('../fixtures/portrait.jpg', import.meta.url).pathname
@@ -343,6 +343,8 @@ describe('a picker tapped before its code has arrived', () => {
       open: async (page) => {
         await openMenu(page, '我的需求', 'pages/my-requirement/my-requirement')
         await tapTitleButton(page, 0, 'pages/requirement-edit/requirement-edit')
+        // A finger lands on the editor once it is seen.
+        await settle(page)
         await top(page).locator('[data-test="type-label"]').tap()
       },
     },

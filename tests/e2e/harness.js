@@ -283,10 +283,12 @@ export async function filterByDrawer(page, field, path) {
   await confirmPicker(page)
   const chosen = await name()
   assert.notEqual(chosen, '待选择')
+  await settle(page)
   await tapTitleButton(page, 0)
   await drawer.waitFor({ state: 'detached' })
   assert.equal(sentTo(path).length, 0, 'the filter button applied the drawer')
 
+  await settle(page)
   await tapTitleButton(page, 0)
   assert.equal(await name(), chosen)
   const reply = page.waitForResponse((r) => new URL(r.url()).pathname === path)
@@ -337,4 +339,13 @@ export async function until(check, ms, what, every = 200) {
     if (Date.now() > end) throw new Error('timed out waiting for ' + what)
     await new Promise((r) => setTimeout(r, every))
   }
+}
+
+/**
+ * Waits as long as a person takes to see a screen that just changed: the app drops a tap that
+ * comes down within the double-tap time after a page opened or closed, or after the layout
+ * moved under it. Journeys that tap a new screen at once wait here first.
+ */
+export async function settle(page) {
+  await page.waitForTimeout(400)
 }

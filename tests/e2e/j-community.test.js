@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { jpegFile, pngFile } from '../fixtures/images.js'
 import {
   centreOf, chooseFiles, confirmPicker, filterByDrawer, logIn, onRoute, openMenu, openTab, recordRequests, tapBack,
-  tapTitleButton, top, touchDrag, useStack,
+  settle, tapTitleButton, top, touchDrag, useStack,
 } from './harness.js'
 
 const stack = useStack()
@@ -123,7 +123,9 @@ describe('community', () => {
       await pictures.nth(1).waitFor()
       const second = await pictures.nth(1).getAttribute('src')
 
-      // The preview deletes the stored file; the editor reads the draft's pictures again.
+      // The preview deletes the stored file; the editor reads the draft's pictures again. The
+      // picture came where "+" was tapped a moment ago: a person sees it before tapping it.
+      await settle(page)
       await pictures.nth(1).click()
       await onRoute(page, 'pages/image-preview/image-preview')
       await tapTitleButton(page, 0, SHARE_EDIT)

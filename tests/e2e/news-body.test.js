@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
-import { ORIGIN, centreOf, onRoute, top, useStack } from './harness.js'
+import { ORIGIN, centreOf, onRoute, settle, top, useStack } from './harness.js'
 
 const HALL = 'pages/main/main'
 const DETAIL = 'pages/news-detail/news-detail'
@@ -80,6 +80,8 @@ async function phone(size) {
 
 async function tapAt(page, locator) {
   await locator.scrollIntoViewIfNeeded()
+  // The last journey's page has just closed: a finger lands once the hall is seen.
+  await settle(page)
   const { x, y } = await centreOf(locator)
   await page.touchscreen.tap(x, y)
 }

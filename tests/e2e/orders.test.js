@@ -2,7 +2,7 @@
 // payment that a browser cannot make, and the order in my orders once the provider has paid it.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { centreOf, logIn, onRoute, recordRequests, tokenOf, top, topRoute, useStack } from './harness.js'
+import { centreOf, logIn, onRoute, recordRequests, settle, tokenOf, top, topRoute, useStack } from './harness.js'
 
 const stack = useStack()
 
@@ -46,6 +46,8 @@ describe('orders', () => {
       assert.equal(await top(page).locator('[data-test="price"]').innerText(), '9.9')
       const orderId = await top(page).locator('[data-test="order-id"]').innerText()
 
+      // "支付" stands where "立即购买" was: a person sees the new page before tapping it.
+      await settle(page)
       await top(page).locator('[data-test="pay"]').click()
       await page.getByText('支付错误或取消').waitFor()
       // Once the payment was started, the back key leaves without cancelling.
@@ -121,6 +123,7 @@ describe('orders', () => {
         await route.continue()
       })
       const buy = await centreOf(top(page).locator('[data-test="buy"]'))
+      await settle(page)
       await page.touchscreen.tap(buy.x, buy.y)
       await page.touchscreen.tap(buy.x, buy.y)
       await onRoute(page, 'pages/order-confirm/order-confirm')

@@ -2,7 +2,7 @@
 // owner, and a new project waiting for review.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { centreOf, logIn, onRoute, recordRequests, top, useStack } from './harness.js'
+import { centreOf, logIn, onRoute, recordRequests, settle, top, useStack } from './harness.js'
 
 const stack = useStack()
 
@@ -104,6 +104,8 @@ describe('projects', () => {
         await confirm.click()
         await confirm.waitFor({ state: 'hidden' })
       }
+      // The form has taken the last choice: a finger lands once it is seen.
+      await settle(page)
       const submit = await centreOf(form.locator('[data-test="submit"]'))
       // A quick double tap, then more taps while "提交成功待审批" shows and the page waits to go back.
       await page.touchscreen.tap(submit.x, submit.y)

@@ -3,7 +3,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { solidPng } from '../fixtures/images.js'
-import { centreOf, logIn, onRoute, tapBack, tokenOf, top, useStack } from './harness.js'
+import { centreOf, logIn, onRoute, settle, tapBack, tokenOf, top, useStack } from './harness.js'
 
 const stack = useStack()
 
@@ -104,6 +104,8 @@ describe('sharing', () => {
       }
 
       // Back from the preview without a change: the pictures stay, so does what was typed.
+      // A finger lands once the new picture is seen.
+      await settle(page)
       let at = await centreOf(editor.locator('[data-test="picture"]').first())
       await page.touchscreen.tap(at.x, at.y)
       await onRoute(page, 'pages/image-preview/image-preview')
@@ -113,6 +115,7 @@ describe('sharing', () => {
       assert.equal(await editor.locator('[data-test="picture"]').count(), 2)
 
       // The preview deletes a picture: the editor takes the draft's list, and keeps the text.
+      await settle(page)
       at = await centreOf(editor.locator('[data-test="picture"]').first())
       await page.touchscreen.tap(at.x, at.y)
       await onRoute(page, 'pages/image-preview/image-preview')
