@@ -5,13 +5,10 @@ import { createApp, defineAsyncComponent, watch, type Component } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import type { GLOBAL_COMPONENTS } from './components'
-import Project from './components/project/project.vue'
-import Friend from './components/friend/friend.vue'
-import News from './components/news/news.vue'
-import Share from './components/share/share.vue'
-import Requirement from './components/requirement/requirement.vue'
 import { lazyPicker } from './components/picker/lazy-picker'
 import { installFramework } from './framework/install'
+import { FIRST_SCREEN_WAIT, whenFirstScreenDrawn } from './framework/launchScreen'
+import { fetchUiAfter } from './framework/ui'
 import { bindBrowserHistory } from './framework/router'
 import { GUEST_NEXT_PAGES, NEXT_PAGES, PAGE_LOADERS, prefetchPages, whenIdle } from './pages'
 import { useAppState } from './store/AppState'
@@ -23,15 +20,38 @@ const loadPicker = () => import('./components/picker/picker.vue')
 const loadSegmentedControl = () => import('./components/segmented-control/segmented-control.vue')
 const loadLoadMore = () => import('./components/load-more/load-more.vue')
 
+// What the first screen does not draw (the dialog and toast code, the rows of the lists) is fetched
+// once it is on the screen, so that the banner and its picture have the network to themselves; a
+// dialog or a row asked before then fetches its code at once and shows as soon as it has come.
+// Should no first screen ever be drawn, they come after a while all the same.
+const firstScreen = new Promise<void>((resolve) => {
+  whenFirstScreenDrawn(resolve)
+  setTimeout(resolve, 2 * FIRST_SCREEN_WAIT)
+})
+const uiFetched = fetchUiAfter(firstScreen)
+
+// The rows of the lists come in one chunk, tried again a few times if it fails to load. Once it
+// has come, a row is drawn at once.
+const loadRows = () => import('./components/rows')
+const ROW_LOAD_TRIES = 4
+const row = (name: keyof Awaited<ReturnType<typeof loadRows>>) =>
+  defineAsyncComponent({
+    loader: () => loadRows().then((m) => m[name]),
+    onError(error, retry, fail, attempts) {
+      if (attempts < ROW_LOAD_TRIES) setTimeout(retry, 1000 * attempts)
+      else fail()
+    },
+  })
+
 const globalComponents: Record<keyof typeof GLOBAL_COMPONENTS, Component> = {
   picker: lazyPicker(loadPicker),
   'segmented-control': defineAsyncComponent(loadSegmentedControl),
   'load-more': defineAsyncComponent(loadLoadMore),
-  project: Project,
-  friend: Friend,
-  news: News,
-  share: Share,
-  requirement: Requirement,
+  project: row('Project'),
+  friend: row('Friend'),
+  news: row('News'),
+  share: row('Share'),
+  requirement: row('Requirement'),
 }
 
 const app = createApp(App)
@@ -40,6 +60,10 @@ for (const [name, component] of Object.entries(globalComponents)) app.component(
 app.use(createPinia())
 bindBrowserHistory()
 app.mount('#app')
+
+// The code for the pages this person may open next is fetched after this code, which a guest's
+// login question and the hall's rows are waiting for.
+const firstCode = Promise.all([uiFetched, firstScreen.then(() => loadRows().catch(() => undefined))])
 
 // The launch screen stays until the entry page has drawn its first frame: App closes it then.
 
@@ -52,7 +76,7 @@ const BACKGROUND_LOADERS = {
   'segmented-control': loadSegmentedControl,
 }
 const prefetch = () =>
-  whenIdle(() => {
+  void firstCode.then(() => whenIdle(() => {
     const store = useAppState()
     const loggedIn = () => !!store.user && typeof store.user === 'object'
     if (loggedIn()) {
@@ -65,6 +89,6 @@ const prefetch = () =>
       stop()
       prefetchPages([...NEXT_PAGES, 'picker'], BACKGROUND_LOADERS)
     })
-  })
+  }))
 if (document.readyState === 'complete') prefetch()
 else window.addEventListener('load', prefetch, { once: true })

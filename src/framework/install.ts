@@ -6,8 +6,8 @@ import { PAGE_LOADERS, FALLBACK_PAGE, whenIdle } from '@/pages'
 import { provideWindowArea, type ScreenSize } from '@/platform'
 import { useAppState } from '@/store/AppState'
 import { installLifecycle } from './lifecycle'
-import { installPictureFallback } from './pictures'
-import { installPointerInput } from './pointerInput'
+import { whenFirstScreenDrawn } from './launchScreen'
+import type { EarlyPress } from './pointerInput'
 import { setPageRegistry, topPage, whenFirstPageMounted, type PageEntry, type PageLoader } from './router'
 
 export interface FrameworkOptions {
@@ -16,6 +16,11 @@ export interface FrameworkOptions {
    * banner), also where the screen takes touches too. Our own gestures use pointer events.
    */
   mouseAsTouch?: boolean
+  /**
+   * Gives pictures that cannot load their default picture (see pictures.ts). Off where no picture
+   * is ever loaded (a test document), which would take every picture for a failed one.
+   */
+  pictureFallback?: boolean
 }
 
 /**
@@ -48,12 +53,51 @@ export function installFramework(app: App, pages: Record<string, PageLoader> = P
       }),
     )
   }
-  if (opts.mouseAsTouch !== false && typeof window !== 'undefined') installPointerInput(window)
-  if (typeof document !== 'undefined') installPictureFallback(document)
+  if (typeof window !== 'undefined') installAfterFirstScreen(window, opts.mouseAsTouch !== false, opts.pictureFallback !== false)
   Object.defineProperty(app.config.globalProperties, '$store', {
     get: () => useAppState(),
     configurable: true,
   })
+}
+
+/**
+ * The mouse and pen input and the picture fallback come once the first screen is drawn. A mouse or
+ * pen pressed before then fetches them at once, and the press, if still held, is handed on when
+ * they have come; a picture that failed before then gets its fallback when they come.
+ */
+function installAfterFirstScreen(win: Window, mouseAsTouch: boolean, pictureFallback: boolean): void {
+  let loading: Promise<void> | null = null
+  let press: EarlyPress | null = null
+  const onEarlyDown = (e: PointerEvent) => {
+    if (e.pointerType === 'touch' || !e.isPrimary || e.button !== 0) return
+    const target = (e.composedPath()[0] as EventTarget | undefined) ?? e.target
+    press = target ? { event: e, target } : null
+    load()
+  }
+  const onEarlyEnd = (e: PointerEvent) => {
+    if (press && e.pointerId === press.event.pointerId) press = null
+  }
+  const early: [string, EventListener][] = [
+    ['pointerdown', onEarlyDown as EventListener],
+    ['pointerup', onEarlyEnd as EventListener],
+    ['pointercancel', onEarlyEnd as EventListener],
+  ]
+  const load = () => {
+    loading ??= import('./afterFirstPaint').then(
+      ({ installAfterFirstPaint }) => {
+        for (const [type, fn] of early) win.removeEventListener(type, fn, true)
+        installAfterFirstPaint(win, { mouseAsTouch, pictureFallback }, press)
+        press = null
+      },
+      (e: unknown) => {
+        // Tried again on the next press.
+        loading = null
+        console.error('[framework] the input code did not load:', e)
+      },
+    )
+  }
+  if (mouseAsTouch) for (const [type, fn] of early) win.addEventListener(type, fn, true)
+  if (mouseAsTouch || pictureFallback) whenFirstScreenDrawn(load)
 }
 
 declare module 'vue' {

@@ -43,3 +43,25 @@ describe('a picture that cannot load', () => {
     w.unmount()
   })
 })
+
+describe('pictures that failed before the listener came', () => {
+  // As the browser leaves them: done loading, and no picture when it failed.
+  function settled(img: HTMLImageElement, complete: boolean, naturalWidth: number): HTMLImageElement {
+    Object.defineProperty(img, 'complete', { value: complete })
+    Object.defineProperty(img, 'naturalWidth', { value: naturalWidth })
+    return img
+  }
+
+  it.each<{ name: string; complete: boolean; naturalWidth: number; attrs: Record<string, string>; after: string | null }>([
+    { name: 'a failed avatar gets the default avatar', complete: true, naturalWidth: 0, attrs: { src: 'https://srv/a.png', 'data-fallback': 'avatar' }, after: DEFAULT_PICTURES.avatar },
+    { name: 'a failed picture set gets a blank', complete: true, naturalWidth: 0, attrs: { src: 'https://srv/a.png', srcset: 'https://srv/a.png 750w' }, after: BLANK_PICTURE },
+    { name: 'a picture still on its way is left alone', complete: false, naturalWidth: 0, attrs: { src: 'https://srv/a.png' }, after: 'https://srv/a.png' },
+    { name: 'a picture drawn is left alone', complete: true, naturalWidth: 390, attrs: { src: 'https://srv/a.png' }, after: 'https://srv/a.png' },
+    { name: 'an element with no picture yet is left alone', complete: true, naturalWidth: 0, attrs: {}, after: null },
+  ])('$name', ({ complete, naturalWidth, attrs, after }) => {
+    const img = settled(picture(attrs), complete, naturalWidth)
+    remove = installPictureFallback(document)
+    expect(img.getAttribute('src')).toBe(after)
+    if (after === BLANK_PICTURE) expect(img.hasAttribute('srcset')).toBe(false)
+  })
+})

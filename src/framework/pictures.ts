@@ -20,8 +20,10 @@ export function fallbackFor(kind: string | undefined, failed: string): string | 
 }
 
 function onError(e: Event): void {
-  const img = e.target
-  if (!(img instanceof HTMLImageElement)) return
+  if (e.target instanceof HTMLImageElement) fallBack(e.target)
+}
+
+function fallBack(img: HTMLImageElement): void {
   const next = fallbackFor(img.dataset.fallback, img.getAttribute('src') ?? '')
   if (next === null) return
   // A picture set (srcset) is chosen before src: it goes, or the failed picture comes back.
@@ -31,12 +33,18 @@ function onError(e: Event): void {
 
 let installed = false
 
-/** Installs the listener once per document. Answers a function that removes it. */
+/**
+ * Installs the listener once per document. Answers a function that removes it. The listener may
+ * come after the first pictures: those that have already failed get their fallback now.
+ */
 export function installPictureFallback(doc: Document = document): () => void {
   if (installed) return () => {}
   installed = true
   // Load errors do not bubble: they are caught on their way down.
   doc.addEventListener('error', onError, true)
+  for (const img of Array.from(doc.querySelectorAll('img'))) {
+    if (img.complete && img.naturalWidth === 0 && img.getAttribute('src')) fallBack(img)
+  }
   return () => {
     doc.removeEventListener('error', onError, true)
     installed = false

@@ -54,10 +54,24 @@ function attached(t: EventTarget | null): t is Node {
   return !!t && t instanceof Node && t.isConnected
 }
 
+/** A press this input hands on: the primary button of a mouse or a pen. */
+export function isMousePress(e: PointerEvent): boolean {
+  return e.pointerType !== 'touch' && e.isPrimary && e.button === 0
+}
+
 let installed = false
 
-/** Installs the mouse and pen input once per document. Answers a function that removes it. */
-export function installPointerInput(win: Window = window): () => void {
+/** A mouse or pen press made before this input was installed, and the element it was made on. */
+export interface EarlyPress {
+  event: PointerEvent
+  target: EventTarget
+}
+
+/**
+ * Installs the mouse and pen input once per document. Answers a function that removes it.
+ * `pressed`: a press still held that came before this code did; it is handed on as if it came now.
+ */
+export function installPointerInput(win: Window = window, pressed: EarlyPress | null = null): () => void {
   if (installed) return () => {}
   installed = true
   // The pointer held down and the element it was pressed on.
@@ -70,13 +84,12 @@ export function installPointerInput(win: Window = window): () => void {
     // A target that left the page (its row was removed) hands the touch to the document.
     ;(attached(target) ? target : win.document).dispatchEvent(touchEvent(type, e, target))
   }
-  const onDown = (e: PointerEvent) => {
-    if (e.pointerType === 'touch' || !e.isPrimary || e.button !== 0) return
-    const target = (e.composedPath()[0] as EventTarget | undefined) ?? e.target
-    if (!target) return
+  const press = (e: PointerEvent, target: EventTarget | null) => {
+    if (!isMousePress(e) || !target) return
     held = { pointerId: e.pointerId, target }
     handOn('touchstart', e)
   }
+  const onDown = (e: PointerEvent) => press(e, (e.composedPath()[0] as EventTarget | undefined) ?? e.target)
   const onMove = (e: PointerEvent) => handOn('touchmove', e)
   const onUp = (e: PointerEvent) => handOn('touchend', e)
   const onCancel = (e: PointerEvent) => handOn('touchcancel', e)
@@ -93,6 +106,7 @@ export function installPointerInput(win: Window = window): () => void {
     ['dragstart', onDragStart as EventListener],
   ]
   for (const [type, fn] of listeners) win.addEventListener(type, fn, true)
+  if (pressed && attached(pressed.target)) press(pressed.event, pressed.target)
   return () => {
     for (const [type, fn] of listeners) win.removeEventListener(type, fn, true)
     installed = false

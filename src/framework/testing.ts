@@ -70,7 +70,7 @@ export async function mountApp(opts: MountOptions = {}): Promise<TestApp> {
         pinia,
         {
           install(app) {
-            installFramework(app, loaders, { mouseAsTouch: false })
+            installFramework(app, loaders, { mouseAsTouch: false, pictureFallback: false })
             registerGlobalComponents(app)
           },
         },

@@ -1,6 +1,5 @@
-// Toast, modal dialog and loading indicator.
-import { allowMultipleToast, closeDialog, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-import type { ToastWrapperInstance } from 'vant/lib/toast/types'
+// Toast, modal dialog and loading indicator. The kit's code for them (kitUi.ts) is not part of
+// the first screen: it is fetched on first use or when the start-up asks for it.
 import { actingPage, type PageEntry } from './router'
 
 export interface ToastOptions {
@@ -37,81 +36,107 @@ export interface UiBackend {
   backPressed(): boolean
 }
 
-let loading: ToastWrapperInstance | null = null
-let lastToast: ToastWrapperInstance | null = null
-let multipleAllowed = false
-/** The dialog on screen, if any. */
-let openDialog: { dismiss(): void } | null = null
-
-const vantBackend: UiBackend = {
-  toast({ title, icon, duration }) {
-    if (!multipleAllowed) {
-      allowMultipleToast(true)
-      multipleAllowed = true
-    }
-    // A new toast replaces the one on screen; the loading indicator is not a toast.
-    lastToast?.close()
-    lastToast = vantToast({
-      message: title,
-      type: icon === 'none' ? 'text' : icon === 'error' ? 'fail' : icon,
-      duration,
-      forbidClick: false,
-      className: 'qv-toast',
-    })
-  },
-  modal(o) {
-    const showCancel = o.showCancel !== false
-    return new Promise<ModalResult>((resolve) => {
-      let answered = false
-      const answer = (result: ModalResult) => {
-        if (answered) return
-        answered = true
-        if (openDialog === self) openDialog = null
-        resolve(result)
-      }
-      const self = {
-        dismiss() {
-          closeDialog()
-          answer({ confirm: false, cancel: false })
-        },
-      }
-      openDialog = self
-      showDialog({
-        title: o.title ?? '',
-        message: o.content ?? '',
-        showCancelButton: showCancel,
-        confirmButtonText: o.confirmText ?? '确定',
-        cancelButtonText: o.cancelText ?? '取消',
-        confirmButtonColor: '#0faeff',
-        // The back key is ours: it reaches the dialog through backPressed.
-        closeOnPopstate: false,
-        className: 'qv-modal',
-      }).then(
-        () => answer({ confirm: true, cancel: false }),
-        () => answer({ confirm: false, cancel: true }),
-      )
-    })
-  },
-  backPressed() {
-    if (!openDialog) return false
-    openDialog.dismiss()
-    return true
-  },
-  showLoading(title) {
-    if (!multipleAllowed) {
-      allowMultipleToast(true)
-      multipleAllowed = true
-    }
-    loading?.close()
-    loading = showLoadingToast({ message: title, forbidClick: true, duration: 0, className: 'qv-loading' })
-  },
-  hideLoading() {
-    loading?.close()
-    loading = null
-  },
+/** What the kit's module gives: the backend and a way to close every toast. */
+export interface KitUi {
+  backend: UiBackend
+  closeAll(): void
 }
 
-let backend: UiBackend = vantBackend
+/**
+ * A backend whose code comes when it is first used or when `preload` is called, whichever is
+ * first. What is asked before the code has arrived is not lost: toasts and the loading indicator
+ * are shown in the order they were asked once it has, and a dialog waits for it (the back key
+ * answers a waiting dialog at once, and it is then never shown). A load that fails is tried again
+ * while something waits for it.
+ */
+export function lazyBackend(load: () => Promise<KitUi>, retryMs = 2000): UiBackend & { preload(): Promise<void>; closeAll(): void } {
+  let kit: KitUi | null = null
+  let loadingKit: Promise<KitUi> | null = null
+  let waitingCalls: Array<(b: UiBackend) => void> = []
+  let waitingDialog: { resolve(r: ModalResult): void } | null = null
+  let retry: ReturnType<typeof setTimeout> | null = null
+
+  const fetchKit = (): Promise<KitUi> => {
+    loadingKit ??= load().then(
+      (k) => {
+        kit = k
+        const calls = waitingCalls
+        waitingCalls = []
+        for (const call of calls) call(k.backend)
+        return k
+      },
+      (e: unknown) => {
+        loadingKit = null
+        console.error('[ui] the dialog code did not load:', e)
+        if ((waitingCalls.length || waitingDialog) && retry === null) {
+          retry = setTimeout(() => {
+            retry = null
+            void fetchKit()
+          }, retryMs)
+        }
+        throw e
+      },
+    )
+    return loadingKit
+  }
+  const later = (call: (b: UiBackend) => void) => {
+    if (kit) return call(kit.backend)
+    waitingCalls.push(call)
+    fetchKit().catch(() => undefined)
+  }
+
+  return {
+    preload() {
+      return fetchKit().then(() => undefined, () => undefined)
+    },
+    closeAll() {
+      waitingCalls = []
+      kit?.closeAll()
+    },
+    toast(o) {
+      later((b) => b.toast(o))
+    },
+    showLoading(title) {
+      later((b) => b.showLoading(title))
+    },
+    hideLoading() {
+      later((b) => b.hideLoading())
+    },
+    modal(o) {
+      if (kit) return kit.backend.modal(o)
+      return new Promise<ModalResult>((resolve) => {
+        const self = { resolve }
+        waitingDialog = self
+        later((b) => {
+          if (waitingDialog !== self) return
+          waitingDialog = null
+          void b.modal(o).then(resolve)
+        })
+      })
+    },
+    backPressed() {
+      if (kit) return kit.backend.backPressed()
+      if (!waitingDialog) return false
+      const d = waitingDialog
+      waitingDialog = null
+      d.resolve({ confirm: false, cancel: false })
+      return true
+    },
+  }
+}
+
+const kitUi = lazyBackend(() => import('./kitUi').then((m) => ({ backend: m.kitBackend, closeAll: m.closeAllKitToasts })))
+
+/**
+ * Fetches the dialog and toast code once `gate` has settled (the start-up passes the first screen
+ * being drawn), unless one was asked for before then, which fetches it at once. Settles when the
+ * code has come (or failed to).
+ */
+export function fetchUiAfter(gate: Promise<unknown>): Promise<void> {
+  return gate.then(() => kitUi.preload())
+}
+
+let backend: UiBackend = kitUi
 
 // Dialogs come one after another: a second one waits until the first is answered.
 let modalChain: Promise<unknown> = Promise.resolve()
@@ -153,5 +178,5 @@ export function dialogTakesBack(): boolean {
 
 /** Closes every toast (used when the app restarts). */
 export function closeAllToasts(): void {
-  closeToast(true)
+  kitUi.closeAll()
 }
