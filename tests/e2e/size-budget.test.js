@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import { describe, it, test } from 'node:test'
 import { BUDGETS, ENTRY_PAGE, defaultDist, measureSizes } from '../../bench/size.js'
 import { ORIGIN, PASSWORD, useStack } from './harness.js'
@@ -12,8 +13,13 @@ const kib = (n) => (n / 1024).toFixed(1) + ' KiB'
 
 test('the first route stays within its budgets', () => {
   const { first, firstFiles } = measureSizes(dist)
-  // Every text file the first route loads is sent compressed.
-  for (const f of firstFiles) assert.ok(existsSync(join(dist, f + '.br')), f + ' has no brotli copy')
+  // Every text file the first route loads is sent compressed, unless compressing it gains nothing
+  // (a chunk of a few bytes, for which the build keeps no copy).
+  for (const f of firstFiles) {
+    const plain = readFileSync(join(dist, f))
+    const gains = brotliCompressSync(plain).length < plain.length
+    assert.ok(existsSync(join(dist, f + '.br')) || !gains, f + ' has no brotli copy')
+  }
   assert.ok(first.js.wire <= BUDGETS.js, `first-route JavaScript is ${kib(first.js.wire)}, over ${kib(BUDGETS.js)}: ${firstFiles.join(' ')}`)
   assert.ok(first.css.wire <= BUDGETS.css, `first-route CSS is ${kib(first.css.wire)}, over ${kib(BUDGETS.css)}: ${firstFiles.join(' ')}`)
 })
