@@ -33,17 +33,23 @@ async function openShareEditor(page) {
   await onRoute(page, SHARE_EDIT)
 }
 
+/** The own nick's field on the user information page, emptied by the keyboard. */
+async function emptiedNick(page) {
+  await logIn(page, '13800000009')
+  await openMenu(page, '个人信息', 'pages/userinfo/userinfo')
+  const nick = top(page).locator('[data-test="nick-input"]')
+  await nick.click()
+  await page.keyboard.press('Control+A')
+  await page.keyboard.press('Backspace')
+  return nick
+}
+
 describe('editors: limits in characters as seen', () => {
   for (const size of [{ width: 360, height: 640 }, { width: 430, height: 932 }]) {
     it(`a nick typed as "小王" and emoji stops at 10 and is saved as shown (${size.width}×${size.height})`, async () => {
       const { context, page } = await phone(size)
       try {
-        await logIn(page, '13800000009')
-        await openMenu(page, '个人信息', 'pages/userinfo/userinfo')
-        const nick = top(page).locator('[data-test="nick-input"]')
-        await nick.click()
-        await page.keyboard.press('Control+A')
-        await page.keyboard.press('Backspace')
+        const nick = await emptiedNick(page)
         await page.keyboard.type('小王' + '😀'.repeat(12))
         assert.equal(await valueOf(nick), '小王' + '😀'.repeat(8))
         // A paste at the full field adds nothing; one character deleted makes room for one.
@@ -66,12 +72,7 @@ describe('editors: limits in characters as seen', () => {
   it('a pinyin composition at the limit is left alone while it runs and cut to what fits when it ends', async () => {
     const { context, page } = await phone()
     try {
-      await logIn(page, '13800000009')
-      await openMenu(page, '个人信息', 'pages/userinfo/userinfo')
-      const nick = top(page).locator('[data-test="nick-input"]')
-      await nick.click()
-      await page.keyboard.press('Control+A')
-      await page.keyboard.press('Backspace')
+      const nick = await emptiedNick(page)
       await page.keyboard.type('😀'.repeat(8))
       const cdp = await context.newCDPSession(page)
       for (const text of ['n', 'ni', 'ni h', 'ni hao', 'ni hao m', 'ni hao ma']) {
@@ -91,11 +92,7 @@ describe('editors: limits in characters as seen', () => {
   it('a nick of 10 characters ending in a family emoji is kept by the stand-in', async () => {
     const { context, page } = await phone()
     try {
-      await logIn(page, '13800000009')
-      await openMenu(page, '个人信息', 'pages/userinfo/userinfo')
-      const nick = top(page).locator('[data-test="nick-input"]')
-      await nick.click()
-      await page.keyboard.press('Control+A')
+      const nick = await emptiedNick(page)
       await paste(page, '小王' + '😀'.repeat(7) + FAMILY)
       await top(page).locator('[data-test="submit"]').click()
       await onRoute(page, 'pages/setting/setting')
