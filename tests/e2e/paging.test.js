@@ -92,21 +92,29 @@ async function phone(screen, { guest = false, touch = true } = {}) {
   return { page, cdp, close }
 }
 
-/** One reach of the bottom: an upward swipe through the middle of the window, or a wheel turn. */
-async function reachBottom(page, cdp) {
-  const box = await top(page).locator('.qv-page-window').boundingBox()
+/**
+ * An upward swipe through the middle of `area` from `edge` of its height to 1 − `edge` (by
+ * touch, when the phone has a touch channel), or a wheel turn of `wheel` px over it.
+ */
+async function upwards(page, cdp, area, edge, wheel) {
+  const box = await area.boundingBox()
   const x = box.x + box.width / 2
   if (cdp) {
-    const from = box.y + box.height * 0.8
-    const to = box.y + box.height * 0.2
+    const from = box.y + box.height * (1 - edge)
+    const to = box.y + box.height * edge
     const at = (i) => [{ x, y: from + ((to - from) * i) / 10 }]
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
     for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   } else {
     await page.mouse.move(x, box.y + box.height / 2)
-    await page.mouse.wheel(0, 400)
+    await page.mouse.wheel(0, wheel)
   }
+}
+
+/** One reach of the bottom: an upward swipe through the middle of the window, or a wheel turn. */
+async function reachBottom(page, cdp) {
+  await upwards(page, cdp, top(page).locator('.qv-page-window'), 0.2, 400)
 }
 
 describe('a list whose first page is slow is read one page at a time', () => {
@@ -175,19 +183,7 @@ describe('share comments whose first page is slow are read one page at a time', 
 
   /** Scrolls the comments area towards its end: an upward swipe on it, or a wheel turn over it. */
   async function towardsEnd(page, cdp) {
-    const box = await top(page).locator('[data-test="scroll"]').boundingBox()
-    const x = box.x + box.width / 2
-    if (cdp) {
-      const from = box.y + box.height * 0.85
-      const to = box.y + box.height * 0.15
-      const at = (i) => [{ x, y: from + ((to - from) * i) / 10 }]
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
-      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-    } else {
-      await page.mouse.move(x, box.y + box.height / 2)
-      await page.mouse.wheel(0, 600)
-    }
+    await upwards(page, cdp, top(page).locator('[data-test="scroll"]'), 0.15, 600)
   }
 
   /** Whether the comments area was scrolled (it is longer than the screen) to its end. */
