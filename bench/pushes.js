@@ -82,6 +82,16 @@ async function tapToContent(page, push, onTap = () => {}) {
   return (await shown.jsonValue()) - (await page.evaluate(() => window.__tapAt))
 }
 
+/**
+ * Back to where the push came from, as a person goes back: once the page has been seen for a
+ * moment (a tap sooner than the double-tap time after the data came lands on what just moved, and
+ * the tap guard drops it).
+ */
+async function backOnceSeen(page, route) {
+  await page.waitForTimeout(500)
+  await tapBack(page, route)
+}
+
 /** A logged-in phone on the slow profile, recording what it fetches. */
 async function slowPhone(stack) {
   const { context, page } = await stack.newPhone({ width: 390, height: 844 })
@@ -125,7 +135,7 @@ try {
       const from = Date.now()
       times.push(await tapToContent(page, push))
       code += fetched.filter((f) => f.at >= from && (f.type === 'Script' || f.type === 'Stylesheet')).length
-      await tapBack(page, push.from)
+      await backOnceSeen(page, push.from)
       await page.waitForTimeout(500)
     }
     // The first push of a kind is the one that would wait for the page's code; the later ones
@@ -161,7 +171,7 @@ try {
       await cold.page.waitForTimeout(500)
       coldTimes[push.code].push(await tapToContent(cold.page, push, () => releases[push.code].release()))
       if (releases[push.code].held) coldHeld[push.code]++
-      await tapBack(cold.page, push.from)
+      await backOnceSeen(cold.page, push.from)
       await cold.page.waitForTimeout(500)
     }
   }
