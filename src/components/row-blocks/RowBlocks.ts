@@ -58,6 +58,13 @@ const Block = defineComponent({
     const box = shallowRef<HTMLElement | null>(null)
     /** Whether the block holds its rows; a block starts drawn, and the observer tells it otherwise. */
     const near = shallowRef(true)
+    /**
+     * Whether the block has never left the view's neighbourhood: its rows are drawn for the first
+     * time, and each is laid out only once it comes near the view (a page that arrives below the
+     * view costs a frame only the rows that come into sight). A block drawn again once it went
+     * away lays out all its rows at once, so that it takes the room it held.
+     */
+    const fresh = shallowRef(true)
     /** The height of its rows when last drawn, px; 0 before. */
     let drawnHeight = 0
     const height = shallowRef(0)
@@ -70,6 +77,7 @@ const Block = defineComponent({
         // A list hidden with its page (display: none) tells a height of 0: the last one drawn holds.
         if (near.value && h > 0) drawnHeight = h
         height.value = drawnHeight
+        if (!isNear) fresh.value = false
         near.value = isNear
       }),
     )
@@ -78,7 +86,7 @@ const Block = defineComponent({
       near.value
         ? h(
             'div',
-            { ref: box, class: 'qv-row-block' },
+            { ref: box, class: fresh.value ? 'qv-row-block qv-row-block--fresh' : 'qv-row-block' },
             props.rows.map((item, i) => slots.default?.({ item, index: props.start + i })),
           )
         : h('div', { ref: box, class: 'qv-row-block', style: { height: `${height.value || props.rows.length * props.rowHeight}px` } })
@@ -106,7 +114,7 @@ export default defineComponent({
       // what its rows read (tracked by the block itself).
       return h(
         'div',
-        { ref: first, class: 'qv-row-blocks' },
+        { ref: first, class: 'qv-row-blocks', style: { '--qv-row-height': `${props.rowHeight}px` } },
         blocks.map((rows, b) =>
           h(Block, { key: b, rows, start: b * BLOCK, rowHeight: props.rowHeight, nearness }, { default: row, $stable: true }),
         ),
