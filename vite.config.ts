@@ -121,9 +121,15 @@ function encodePng({ width, height, channels, pixels }: ReturnType<typeof decode
   return pngFromScanlines({ width, height, channels, scanlines: raw, level: 9 })
 }
 
-/** `picture.png?width=390` is the picture scaled down to 390 pixels wide, as a file of its own. */
+/** The quality of the WebP copies (lossy): the banners are smooth gradients, which it keeps. */
+const WEBP_QUALITY = 80
+
+/**
+ * `picture.png?width=390` is the picture scaled down to 390 pixels wide, as a file of its own;
+ * `&format=webp` (or `picture.png?format=webp` at its own width) the same as a WebP file.
+ */
 function sizedPictures(): Plugin {
-  const SIZED = /^(.*\.png)\?width=(\d+)$/
+  const SIZED = /^(.*\.png)\?(?:width=(\d+))?(?:&?format=(webp))?$/
   let build = false
   return {
     name: 'qv:sized-pictures',
@@ -133,16 +139,31 @@ function sizedPictures(): Plugin {
     },
     async resolveId(source, importer) {
       const m = SIZED.exec(source)
-      if (!m) return null
+      if (!m || (!m[2] && !m[3])) return null
       const resolved = await this.resolve(m[1], importer, { skipSelf: true })
-      return resolved ? `\0sized:${resolved.id}?width=${m[2]}` : null
+      return resolved ? `\0sized:${resolved.id}?${source.slice(source.indexOf('?') + 1)}` : null
     },
-    load(id) {
+    async load(id) {
       if (!id.startsWith('\0sized:')) return null
-      const [, file, width] = SIZED.exec(id.slice('\0sized:'.length))!
-      const png = encodePng(resize(decodePng(readFileSync(file)), Number(width)))
-      if (!build) return `export default ${JSON.stringify('data:image/png;base64,' + png.toString('base64'))}`
-      const ref = this.emitFile({ type: 'asset', name: `${path.basename(file, '.png')}-${width}.png`, originalFileName: path.relative(path.dirname(SRC), file) + `?width=${width}`, source: png })
+      const [, file, width, format] = SIZED.exec(id.slice('\0sized:'.length))!
+      const original = decodePng(readFileSync(file))
+      const picture = width ? resize(original, Number(width)) : original
+      let data: Buffer
+      let type = 'png'
+      if (format === 'webp') {
+        const { default: sharp } = await import('sharp')
+        const { width: w, height: h, channels, pixels } = picture
+        data = await sharp(pixels, { raw: { width: w, height: h, channels: channels as 3 | 4 } }).webp({ quality: WEBP_QUALITY }).toBuffer()
+        type = 'webp'
+      } else data = encodePng(picture)
+      if (!build) return `export default ${JSON.stringify(`data:image/${type};base64,` + data.toString('base64'))}`
+      const suffix = (width ? `-${width}` : '')
+      const ref = this.emitFile({
+        type: 'asset',
+        name: `${path.basename(file, '.png')}${suffix}.${type}`,
+        originalFileName: path.relative(path.dirname(SRC), file) + id.slice(id.indexOf('?')),
+        source: data,
+      })
       return `export default import.meta.ROLLUP_FILE_URL_${ref}`
     },
   }
@@ -218,7 +239,7 @@ function entryPagePreload(): Plugin {
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
         const entry = chunks.find((c) => c.isEntry)
         const page = chunks.find((c) => c.facadeModuleId?.split('?')[0].endsWith(ENTRY_PAGE))
-        if (!entry || !page) return []
+        if (!entry) return []
         const inEntry = new Set<string>()
         const walk = (file: string, into: Set<string>) => {
           const c = bundle[file]
@@ -227,8 +248,9 @@ function entryPagePreload(): Plugin {
           for (const imp of c.imports) walk(imp, into)
         }
         walk(entry.fileName, inEntry)
+        // An entry page that the entry imports itself is preloaded with it already.
         const pageFiles = new Set<string>()
-        walk(page.fileName, pageFiles)
+        if (page) walk(page.fileName, pageFiles)
         const tags: { tag: string; attrs: Record<string, string | boolean>; injectTo: 'head' }[] = []
         const base = ctx.server?.config.base ?? '/'
         for (const file of pageFiles) {
@@ -239,22 +261,22 @@ function entryPagePreload(): Plugin {
             tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css }, injectTo: 'head' })
           }
         }
-        const banner = Object.values(bundle).find(
-          (a) => a.type === 'asset' && (a.originalFileNames ?? []).some((n) => n.endsWith(FIRST_BANNER)),
-        )
-        if (banner) {
-          // The same candidates and sizes as the hall's picture, so the browser picks the same file.
-          const sized = Object.values(bundle)
-            .filter((a) => a.type === 'asset')
-            .flatMap((a) => (a.originalFileNames ?? []).map((n) => [n, a.fileName] as const))
-            .map(([n, file]) => [/\?width=(\d+)$/.exec(n.startsWith(FIRST_BANNER) ? n : '')?.[1], file] as const)
-            .filter(([w]) => w)
-          const srcset = [...sized.map(([w, file]) => `${base}${file} ${w}w`), `${base}${banner.fileName} ${BANNER_WIDTH}w`].join(', ')
+        // The same candidates and sizes as the hall's picture, so the browser picks the same file:
+        // the WebP copies, which every browser that reads them takes (the link's type tells the
+        // others to skip it).
+        const files = Object.values(bundle)
+          .filter((a) => a.type === 'asset')
+          .flatMap((a) => (a.originalFileNames ?? []).map((n) => [n, a.fileName] as const))
+          .filter(([n]) => n.startsWith(FIRST_BANNER + '?') && n.endsWith('format=webp'))
+          .map(([n, file]) => [Number(/width=(\d+)/.exec(n)?.[1] ?? BANNER_WIDTH), file] as const)
+          .sort((a, b) => a[0] - b[0])
+        if (files.length) {
+          const srcset = files.map(([w, file]) => `${base}${file} ${w}w`).join(', ')
           tags.unshift({
             tag: 'link',
             attrs: {
-              rel: 'preload', as: 'image', href: base + banner.fileName, fetchpriority: 'high',
-              ...(sized.length ? { imagesrcset: srcset, imagesizes: BANNER_SIZES } : {}),
+              rel: 'preload', as: 'image', type: 'image/webp', href: base + files[files.length - 1][1], fetchpriority: 'high',
+              imagesrcset: srcset, imagesizes: BANNER_SIZES,
             },
             injectTo: 'head',
           })

@@ -9,7 +9,11 @@ import { lazyPicker } from './components/picker/lazy-picker'
 import { installFramework } from './framework/install'
 import { FIRST_SCREEN_WAIT, whenFirstScreenDrawn } from './framework/launchScreen'
 import { fetchUiAfter } from './framework/ui'
-import { bindBrowserHistory } from './framework/router'
+import { bindBrowserHistory, setLoadedPage } from './framework/router'
+import { APP } from './app.config'
+// The entry page comes with the start-up code, so that it is built in the same task as the app
+// and its first frame is the app's first frame.
+import HallPage from './pages/main/main.vue'
 import { GUEST_NEXT_PAGES, NEXT_PAGES, PAGE_LOADERS, prefetchPages, whenIdle } from './pages'
 import { useAppState } from './store/AppState'
 
@@ -54,6 +58,7 @@ const globalComponents: Record<keyof typeof GLOBAL_COMPONENTS, Component> = {
   requirement: row('Requirement'),
 }
 
+setLoadedPage(APP.entryPage, HallPage)
 const app = createApp(App)
 installFramework(app)
 for (const [name, component] of Object.entries(globalComponents)) app.component(name, component)

@@ -18,6 +18,12 @@ export interface PageHandle {
   scrollToBottom(): void
   /** Runs fn after ms unless the page has unloaded by then; the timer ends with the page. */
   later(fn: () => void, ms: number): void
+  /**
+   * Runs fn once the browser has drawn the frame that shows the page as it is now (at most
+   * AFTER_PAINT_WAIT ms later where no frame comes, as in a hidden tab), unless the page has
+   * unloaded by then. Work the first frame does not need waits here, so the frame comes sooner.
+   */
+  afterPaint(fn: () => void): void
   /** Goes back one page, but only from this page while it is on top (not from a page over it). */
   goBack(): boolean
   /** Whether this page is the one on top. */
@@ -26,7 +32,18 @@ export interface PageHandle {
   onWindowResize(cb: (size: ScreenSize) => void): void
 }
 
+/** The longest afterPaint waits for a frame, ms. */
+export const AFTER_PAINT_WAIT = 200
+
 export function handleFor(entry: PageEntry): PageHandle {
+  const later = (fn: () => void, ms: number) => {
+    if (entry.unloaded) return
+    const timer = setTimeout(() => {
+      entry.timers.delete(timer)
+      if (!entry.unloaded) fn()
+    }, ms)
+    entry.timers.add(timer)
+  }
   return {
     route: entry.route,
     query: entry.query,
@@ -50,13 +67,18 @@ export function handleFor(entry: PageEntry): PageHandle {
         else el.scrollTop = scrollTop
       })
     },
-    later(fn, ms) {
+    later,
+    afterPaint(fn) {
       if (entry.unloaded) return
-      const timer = setTimeout(() => {
-        entry.timers.delete(timer)
-        if (!entry.unloaded) fn()
-      }, ms)
-      entry.timers.add(timer)
+      let done = false
+      const once = () => {
+        if (done) return
+        done = true
+        fn()
+      }
+      // A task queued from the frame's callback runs once that frame has been drawn.
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => later(once, 0))
+      later(once, AFTER_PAINT_WAIT)
     },
     goBack() {
       if (entry.unloaded || topPage() !== entry) return false

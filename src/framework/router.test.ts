@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mountApp, type TestApp } from './testing'
-import { backPress, navigateBack, navigateTo, reLaunch, stackState, switchTab } from './router'
+import { backPress, navigateBack, navigateTo, reLaunch, setLoadedPage, stackState, switchTab } from './router'
 import { pageOf } from './page'
 import { removeTabBarBadge, setTabBarBadge } from './tabbar'
 import { showModal } from './ui'
@@ -40,6 +40,26 @@ async function boot(log: string[], extra: Record<string, any> = {}) {
   })
   return app
 }
+
+describe('a page whose code came with the start-up code', () => {
+  afterEach(() => setLoadedPage('pages/resume/resume', null))
+
+  it('is built in the task that opens it, where its loader has not settled', async () => {
+    const log: string[] = []
+    app = await mountApp({
+      pages: {
+        'pages/main/main': tracer('hall', log),
+        'pages/resume/resume': () => new Promise(() => {}),
+      },
+    })
+    setLoadedPage('/pages/resume/resume', tracer('resume', log))
+    navigateTo('/pages/resume/resume?id=7')
+    expect(stackState.stack[0].component).toBeTruthy()
+    await app.flush()
+    expect(app.wrapper.find('.tracer-resume').exists()).toBe(true)
+    expect(log).toContain('resume:load')
+  })
+})
 
 describe('page stack', () => {
   it('opens on the hall with five tabs and switches tabs keeping their state', async () => {

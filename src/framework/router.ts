@@ -71,6 +71,16 @@ export function stackChangedAt(): number {
 
 let registry: Record<string, PageLoader> = {}
 let fallbackLoader: PageLoader | null = null
+const loadedPages = new Map<string, Component>()
+
+/**
+ * Names a page whose code came with the start-up code: it is built at once when opened, in the
+ * same task, instead of after its loader's promise settles.
+ */
+export function setLoadedPage(route: string, component: Component | null): void {
+  if (component) loadedPages.set(normalizeRoute(route), component)
+  else loadedPages.delete(normalizeRoute(route))
+}
 
 /** Sets where page components come from: route → loader; unknown routes use the fallback. */
 export function setPageRegistry(pages: Record<string, PageLoader>, fallback: PageLoader | null): void {
@@ -117,8 +127,10 @@ function createEntry(route: string, query: PageQuery): PageEntry {
     timers: new Set(),
     cleanups: new Set(),
   }) as PageEntry
+  const loaded = loadedPages.get(route)
   const loader = registry[route] ?? fallbackLoader
-  if (loader) {
+  if (loaded) entry.component = markRaw(loaded)
+  else if (loader) {
     loader().then(
       (mod) => {
         if (!entry.unloaded) entry.component = markRaw(mod.default)

@@ -34,14 +34,18 @@ test('the message connection is loaded apart from the first route', () => {
 test('index.html asks at once for the hall code and the banner picture sized for the screen', () => {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-  assert.ok(html.includes(`<link rel="modulepreload" crossorigin href="/${manifest[ENTRY_PAGE].file}">`), 'no modulepreload of the hall')
+  // The hall comes in the entry script itself (no chunk of its own), or its chunk is preloaded.
+  const hall = manifest[ENTRY_PAGE]
+  assert.ok(!hall || html.includes(`<link rel="modulepreload" crossorigin href="/${hall.file}">`), 'no modulepreload of the hall')
   const preload = html.match(/<link rel="preload" as="image"[^>]*>/)?.[0] ?? ''
   assert.match(preload, /fetchpriority="high"/)
+  assert.match(preload, /type="image\/webp"/)
   const small = preload.match(/imagesrcset="\/([^ "]+) 390w/)?.[1]
   assert.ok(small, 'no picture 390 pixels wide among the candidates: ' + preload)
-  // A PNG whose header gives 390 × 156, the banner's shape at the screen's width.
-  const png = readFileSync(join(dist, small))
-  assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [390, 156])
+  // A WebP (lossy) whose frame header gives 390 × 156, the banner's shape at the screen's width.
+  const webp = readFileSync(join(dist, small))
+  assert.equal(webp.toString('ascii', 8, 16), 'WEBPVP8 ')
+  assert.deepEqual([webp.readUInt16LE(26) & 0x3fff, webp.readUInt16LE(28) & 0x3fff], [390, 156])
 })
 
 // What a logged-in first visit asks for before its largest paint, as the browser asks for it, on

@@ -186,6 +186,43 @@ describe('hall screen', () => {
   })
 })
 
+describe('the hall\'s first frame', () => {
+  // Frames are held until the test lets one be drawn.
+  let frames: FrameRequestCallback[] = []
+  beforeEach(() => {
+    frames = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+  })
+  const drawFrame = async () => {
+    const due = frames
+    frames = []
+    for (const cb of due) cb(performance.now())
+    await vi.advanceTimersByTimeAsync(0)
+    await app.flush()
+  }
+
+  it.each([
+    ['a guest', guestHall, SECTIONS],
+    ['a user', userHall, REFERENCE],
+  ] as const)('comes before any request of %s\'s hall; the work starts once it is drawn', async (_who, open, first) => {
+    await open()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(app.top()?.instance).toBeTruthy()
+    expect(paths()).toEqual([])
+    expect(app.ui.modals).toHaveLength(0)
+    await drawFrame()
+    expect(paths().slice(0, first.length)).toEqual(first)
+  })
+
+  it('a hidden tab, which draws no frame, starts the work all the same after a while', async () => {
+    await guestHall()
+    expect(paths()).toEqual([])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(paths()).toEqual(SECTIONS)
+    expect(app.ui.modals).toHaveLength(1)
+  })
+})
+
 describe('guest hall', () => {
   it('reads the seven sections in order, then asks the guest to log in; nothing else', async () => {
     await guestHall()
