@@ -58,6 +58,8 @@ describe('row blocks', () => {
     const now = frames
     frames = []
     for (const cb of now) cb(0)
+    // The rows a frame asked for are drawn in a task of their own after it.
+    await new Promise((r) => setTimeout(r, 5))
     await nextTick()
   }
   const allFrames = async () => {

@@ -21,6 +21,17 @@ export const NEAR_MARGIN = '100% 0px'
 /** How many rows a list draws in one frame, beyond its first block. */
 export const ROWS_PER_FRAME = 5
 
+/** Runs `task` in a task of its own, once what runs now (a frame) is done. */
+function afterFrame(task: () => void) {
+  if (typeof MessageChannel !== 'function') return void setTimeout(task, 0)
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    task()
+  }
+  channel.port2.postMessage(null)
+}
+
 /**
  * One observer for the blocks of a list: calls each block's watcher when it comes near the view or
  * leaves. It also draws the rows blocks wait for, ROWS_PER_FRAME a frame, in the order they asked.
@@ -57,10 +68,16 @@ class Nearness {
     if (this.frame) cancelAnimationFrame(this.frame)
     this.frame = 0
   }
-  /** Rows of a block are to be drawn, in the frames to come. */
+  /**
+   * Rows of a block are to be drawn, in the frames to come. Each few are drawn in a task of their
+   * own just after a frame, so that the frame that lays them out does not also run their code.
+   */
   fill(filler: Filler) {
     if (!this.waiting.includes(filler)) this.waiting.push(filler)
-    if (!this.frame) this.frame = requestAnimationFrame(this.drain)
+    this.nextFrame()
+  }
+  private nextFrame() {
+    if (!this.frame) this.frame = requestAnimationFrame(() => afterFrame(this.drain))
   }
   unfill(filler: Filler) {
     this.waiting = this.waiting.filter((f) => f !== filler)
@@ -73,7 +90,7 @@ class Nearness {
       if (!left) this.waiting.shift()
       budget -= drew
     }
-    if (this.waiting.length) this.frame = requestAnimationFrame(this.drain)
+    if (this.waiting.length) this.nextFrame()
   }
 }
 
