@@ -4,7 +4,7 @@ export { navigateTo, navigateBack, reLaunch, switchTab, backPress, topPage, stac
 export type { PageEntry, PageQuery } from './router'
 export { pageOf, currentPage } from './page'
 export type { PageHandle } from './page'
-export { showToast, showModal, showLoading, hideLoading, installUi } from './ui'
+export { showToast, showModal, prepareDialogs, showLoading, hideLoading, installUi } from './ui'
 export type { ModalResult, ToastOptions, ModalOptions, UiBackend } from './ui'
 export { getStorageSync, setStorageSync, removeStorageSync, clearStorageSync } from './storage'
 export { setTabBarBadge, removeTabBarBadge, tabBadges } from './tabbar'

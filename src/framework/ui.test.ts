@@ -1,6 +1,6 @@
 // The toast, dialog and loading calls made before the kit's code has come.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { dialogTakesBack, hideLoading, installUi, lazyBackend, showLoading, showModal, showToast, type KitUi, type ModalResult, type UiBackend } from './ui'
+import { dialogTakesBack, hideLoading, installUi, lazyBackend, prepareDialogs, showLoading, showModal, showToast, type KitUi, type ModalResult, type UiBackend } from './ui'
 
 /** A kit that writes down what it was asked, in order; its dialogs stay open until answered. */
 function loggingKit() {
@@ -60,6 +60,22 @@ describe('the kit arriving after the calls', () => {
     // Once it has come, a call is shown at once.
     showToast('已删除')
     expect(log.at(-1)).toBe('toast 已删除')
+  })
+
+  it('is fetched when a page says a dialog is coming; the dialog asked then shows at once, and the code loads once', async () => {
+    const { log, kit } = loggingKit()
+    const held = heldLoad(kit)
+    installUi(lazyBackend(held.load))
+    prepareDialogs()
+    expect(held.load).toHaveBeenCalledTimes(1)
+    expect(log).toEqual([])
+    held.release()
+    await settle()
+    void showModal({ title: '未登录' })
+    await settle()
+    expect(log).toEqual(['dialog 未登录'])
+    prepareDialogs()
+    expect(held.load).toHaveBeenCalledTimes(1)
   })
 
   it('shows the dialogs asked before it came one after another, each answered as the person answers it', async () => {

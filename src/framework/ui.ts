@@ -34,6 +34,8 @@ export interface UiBackend {
    * answered neither confirmed nor cancelled, and true is returned.
    */
   backPressed(): boolean
+  /** A dialog is about to be asked for: a backend whose code comes later may fetch it now. */
+  prepare?(): void
 }
 
 /** What the kit's module gives: the backend and a way to close every toast. */
@@ -88,6 +90,9 @@ export function lazyBackend(load: () => Promise<KitUi>, retryMs = 2000): UiBacke
   return {
     preload() {
       return fetchKit().then(() => undefined, () => undefined)
+    },
+    prepare() {
+      fetchKit().catch(() => undefined)
     },
     closeAll() {
       waitingCalls = []
@@ -161,6 +166,14 @@ export function showModal(o: ModalOptions, page: PageEntry | null = actingPage()
   const next = modalChain.then(() => (page?.unloaded ? { confirm: false, cancel: true } : backend.modal(o)))
   modalChain = next.catch(() => undefined)
   return next
+}
+
+/**
+ * Fetches the dialog code now, before the first screen is drawn, for a page that is to ask a
+ * dialog soon after it: the dialog then shows as early as if it had been asked at once.
+ */
+export function prepareDialogs(): void {
+  backend.prepare?.()
 }
 
 export function showLoading(o: { title: string } | string): void {

@@ -504,11 +504,11 @@ describe('the page window', () => {
   })
 })
 
-/** The built file of a source module. */
+/** The built file that holds a source module: its own chunk, or the entry it was bundled into. */
 function chunkOf(source) {
   const dist = process.env.QV_E2E_DIST || new URL('../../dist', import.meta.url).pathname
   const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-  return manifest[source].file
+  return (manifest[source] ?? Object.values(manifest).find((c) => c.isEntry)).file
 }
 
 describe('a covered page', () => {

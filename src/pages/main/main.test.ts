@@ -201,17 +201,24 @@ describe('the hall\'s first frame', () => {
     await app.flush()
   }
 
+  // A guest's login question waits for the frame too; its dialog code is asked for before the
+  // reads, so that it does not wait behind their replies.
   it.each([
-    ['a guest', guestHall, SECTIONS],
-    ['a user', userHall, REFERENCE],
-  ] as const)('comes before any request of %s\'s hall; the work starts once it is drawn', async (_who, open, first) => {
+    ['a guest', guestHall, SECTIONS, [0]],
+    ['a user', userHall, REFERENCE, []],
+  ] as const)('comes before any request of %s\'s hall; the work starts once it is drawn', async (_who, open, first, prepared) => {
     await open()
+    const preparedAfter: number[] = []
+    app.ui.prepare = () => void preparedAfter.push(paths().length)
     await vi.advanceTimersByTimeAsync(50)
     expect(app.top()?.instance).toBeTruthy()
     expect(paths()).toEqual([])
     expect(app.ui.modals).toHaveLength(0)
+    expect(preparedAfter).toEqual([])
     await drawFrame()
     expect(paths().slice(0, first.length)).toEqual(first)
+    expect(app.ui.modals).toHaveLength(prepared.length)
+    expect(preparedAfter).toEqual(prepared)
   })
 
   it('a hidden tab, which draws no frame, starts the work all the same after a while', async () => {
