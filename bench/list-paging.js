@@ -7,7 +7,8 @@
 //   QV_BENCH_LISTS=news,market           which lists to page
 //   QV_BENCH_TRACE=1                     also prints what the main thread spent its time on
 //                                        (script, style, layout, pre-paint, paint...), from a trace,
-//                                        and what each task over 50 ms was made of
+//                                        its longest tasks (how near 50 ms the paging comes, when
+//                                        none is over), and what each task over 50 ms was made of
 //   QV_BENCH_TRACE_CATEGORIES=...        the trace's categories (default: the timeline's)
 //   QV_BENCH_TRACE_FILE=/tmp/t           also writes the trace's events to /tmp/t-<list>.json
 //
@@ -49,9 +50,13 @@ function mainThreadBreakdown(events, longer = 0) {
   return [['(all top-level events)', tasks], ...[...own].sort((a, b) => b[1] - a[1]).slice(0, 14)]
 }
 
+/** Whether a trace event is the full collection the bench asks for between its figures. */
+const benchCollection = (e) => e.name === 'MajorGC' && (e.args?.type ?? e.args?.data?.type) === 'low memory notification'
+
 /**
  * Each main-thread task over `longer` ms: when it started (ms after the first event), its length,
- * and the events that took most of it (own time), to tell what the long ones are made of.
+ * and the events that took most of it (own time), to tell what the long ones are made of. The
+ * bench's own collections are left out.
  */
 function longTaskParts(events, longer) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -69,6 +74,7 @@ function longTaskParts(events, longer) {
       task = e.dur / 1000 > longer ? { at: (e.ts - t0) / 1000, ms: e.dur / 1000, own: new Map() } : null
       if (task) tasks.push(task)
     } else if (e.ts + e.dur > parent.ts + parent.dur) continue
+    if (task && benchCollection(e)) task.bench = true
     if (!task) {
       open.push(e)
       continue
@@ -79,7 +85,7 @@ function longTaskParts(events, longer) {
     if (name !== e.name) task.own.set(e.name, task.own.get(e.name) ?? 0)
     open.push(e.name === name ? e : { ...e, name })
   }
-  return tasks.map((t) => ({
+  return tasks.filter((t) => !t.bench).map((t) => ({
     at: t.at,
     ms: t.ms,
     parts: [...t.own].filter(([, ms]) => ms >= 2).sort((a, b) => b[1] - a[1]).slice(0, 6),
@@ -187,6 +193,7 @@ try {
       const busyTo = await metrics()
       let breakdown = null
       let longParts = []
+      let longest = []
       if (process.env.QV_BENCH_TRACE) {
         const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
         await cdp.send('Tracing.end')
@@ -194,6 +201,7 @@ try {
         breakdown = mainThreadBreakdown(traceEvents)
         breakdown.push(['in tasks over ' + LONG_TASK + ' ms:', NaN], ...mainThreadBreakdown(traceEvents, LONG_TASK))
         longParts = longTaskParts(traceEvents, LONG_TASK)
+        longest = longTaskParts(traceEvents, 0).map((t) => t.ms)
         if (process.env.QV_BENCH_TRACE_FILE) writeFileSync(`${process.env.QV_BENCH_TRACE_FILE}-${name}.json`, JSON.stringify(traceEvents))
       }
       const perStep = (key) => (((busyTo[key] - busyFrom[key]) * 1000) / Math.max(1, steps)).toFixed(1)
@@ -209,6 +217,7 @@ try {
       if (breakdown) {
         console.log(`  main thread over the paging (trace), ms spent on:`)
         for (const [what, ms] of breakdown) console.log(`${what.padStart(28)} ${(isNaN(ms) ? '' : ms.toFixed(0)).padStart(8)}`)
+        console.log(`  main-thread tasks in the trace (the bench's own collections left out): longest ${quantile(longest, 1)} ms, 99th percentile ${quantile(longest, 0.99)} ms`)
         console.log(`  each task over ${LONG_TASK} ms in the trace: when (s), how long (ms), its largest parts (ms)`)
         for (const t of longParts)
           console.log(`  ${(t.at / 1000).toFixed(1).padStart(6)} ${t.ms.toFixed(0).padStart(4)}  ${t.parts.map(([n, ms]) => `${n} ${ms.toFixed(0)}`).join(', ')}`)

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP, judgeTap, type TapFacts, type TapVerdict } from './tapGuard'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP, PAGE_DEPTH, installTapGuard, judgeTap, type TapFacts, type TapVerdict } from './tapGuard'
 
 // A finger comes down at 1000 ms and lifts 40 ms later at (100, 200).
 const tap = (over: Partial<TapFacts>): TapFacts => ({
@@ -45,5 +45,66 @@ describe('judgeTap', () => {
   ]
   it.each(cases)('%s', (_name, facts, verdict) => {
     expect(judgeTap(tap(facts))).toBe(verdict)
+  })
+})
+
+describe('the blocks whose size the guard watches', () => {
+  /** A stand-in observer that only keeps what it watches. */
+  class FakeResizes {
+    static watching = new Set<Element>()
+    observe(el: Element) {
+      FakeResizes.watching.add(el)
+    }
+    unobserve(el: Element) {
+      FakeResizes.watching.delete(el)
+    }
+    disconnect() {}
+  }
+  let uninstall = () => {}
+  afterEach(() => {
+    uninstall()
+    vi.unstubAllGlobals()
+    document.body.innerHTML = ''
+  })
+  /** Every element within PAGE_DEPTH levels below a page's scroller, as a full look would find them. */
+  const blocksNow = () =>
+    new Set(document.querySelectorAll(Array.from({ length: PAGE_DEPTH }, (_, i) => '.qv-page-body' + ' > *'.repeat(i + 1)).join(', ')))
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 0))
+    await new Promise((r) => requestAnimationFrame(r))
+  }
+  const nested = (depth: number, name: string): HTMLElement => {
+    const el = document.createElement('div')
+    el.className = name + depth
+    if (depth > 1) el.append(nested(depth - 1, name))
+    return el
+  }
+
+  it('are those near the top of each page, as pages and rows come and go', async () => {
+    vi.stubGlobal('ResizeObserver', FakeResizes)
+    FakeResizes.watching = new Set()
+    document.body.innerHTML = '<div class="qv-page"><div class="qv-page-body"></div></div>'
+    const body = document.querySelector('.qv-page-body')!
+    body.append(nested(6, 'a'))
+    uninstall = installTapGuard(window)
+    expect(FakeResizes.watching).toEqual(blocksNow())
+    expect(FakeResizes.watching.size).toBe(PAGE_DEPTH)
+
+    const steps: [string, () => void][] = [
+      ['rows added deep inside a block', () => body.querySelector('.a3')!.append(nested(3, 'row'))],
+      ['a block added high up, with blocks inside', () => body.querySelector('.a6')!.append(nested(5, 'b'))],
+      ['a page added with its scroller', () => {
+        const page = document.createElement('div')
+        page.innerHTML = '<section><div class="qv-page-body"><div><p><span><b><i></i></b></span></p></div></div></section>'
+        document.body.append(page)
+      }],
+      ['a block removed', () => body.querySelector('.a5')!.remove()],
+      ['a block moved to another page', () => document.querySelectorAll('.qv-page-body')[1].append(body.querySelector('.b5')!)],
+    ]
+    for (const [what, step] of steps) {
+      step()
+      await settle()
+      expect(FakeResizes.watching, what).toEqual(blocksNow())
+    }
   })
 })

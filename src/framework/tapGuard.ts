@@ -131,22 +131,45 @@ export function installTapGuard(win: Window = window): () => void {
   const Resize = (win as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver
   const watched = Array.from({ length: PAGE_DEPTH }, (_, i) => '.qv-page-body' + ' > *'.repeat(i + 1)).join(', ')
   // The blocks watched now: new ones are added and those that left the page let go, once a
-  // frame while the page changes.
+  // frame while the page changes. Only what was added is looked through (a list's new rows lie
+  // deeper than the blocks watched, so a page of rows costs nothing to look at).
   const observed = new Set<Element>()
+  let added: Node[] = []
   let rescan = 0
+  const watch = (el: Element) => {
+    if (observed.has(el) || !resizes) return
+    observed.add(el)
+    resizes.observe(el)
+  }
+  /** How many levels el lies below the nearest page scroller (0: the scroller), or -1 outside one. */
+  const levelOf = (el: Element) => {
+    let level = 0
+    for (let a: Element | null = el; a; a = a.parentElement, level++) if (a.classList.contains('qv-page-body')) return level
+    return -1
+  }
+  const watchFrom = (el: Element, level: number) => {
+    if (level > PAGE_DEPTH) return
+    if (level > 0) watch(el)
+    for (let c = el.firstElementChild; c; c = c.nextElementSibling) watchFrom(c, level + 1)
+  }
+  const watchAdded = (node: Node) => {
+    if (node.nodeType !== 1 || !node.isConnected) return
+    const el = node as Element
+    const level = levelOf(el)
+    if (level >= 0) watchFrom(el, level)
+    else for (const inner of el.querySelectorAll(watched)) watch(inner)
+  }
   const scan = () => {
     rescan = 0
+    const nodes = added
+    added = []
     if (!resizes) return
     for (const el of observed) {
       if (el.isConnected) continue
       resizes.unobserve(el)
       observed.delete(el)
     }
-    for (const el of win.document.querySelectorAll(watched)) {
-      if (observed.has(el)) continue
-      observed.add(el)
-      resizes.observe(el)
-    }
+    for (const node of nodes) watchAdded(node)
   }
   // What moves below a block stays inside the boxes that clip it (a scrolled list, the page's
   // scroller): an input bar below a growing message list does not move.
@@ -184,10 +207,11 @@ export function installTapGuard(win: Window = window): () => void {
       }
       forgetOld()
     })
-    new Mutation(() => {
+    new Mutation((records: MutationRecord[]) => {
+      for (const r of records) for (const n of r.addedNodes) added.push(n)
       if (!rescan) rescan = win.requestAnimationFrame(scan)
     }).observe(win.document.documentElement, { childList: true, subtree: true })
-    scan()
+    for (const el of win.document.querySelectorAll(watched)) watch(el)
   }
 
   const onPointerDown = (e: PointerEvent) => {

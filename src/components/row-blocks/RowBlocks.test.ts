@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, shallowRef } from 'vue'
-import RowBlocks from './RowBlocks'
+import RowBlocks, { ROWS_PER_FRAME } from './RowBlocks'
 import { BLOCK, inBlocks } from './blocks'
 
 describe('blocks of rows', () => {
@@ -42,8 +42,29 @@ class FakeObserver {
 }
 
 describe('row blocks', () => {
-  beforeEach(() => vi.stubGlobal('IntersectionObserver', FakeObserver))
-  afterEach(() => vi.unstubAllGlobals())
+  /** Animation frames asked for and not run yet. */
+  let frames: FrameRequestCallback[] = []
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => {}))
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    frames = []
+  })
+  /** Runs the frames asked for so far, and lets the list draw what they changed. */
+  const frame = async () => {
+    const now = frames
+    frames = []
+    for (const cb of now) cb(0)
+    // The rows a frame asked for are drawn in a task of their own after it.
+    await new Promise((r) => setTimeout(r, 5))
+    await nextTick()
+  }
+  const allFrames = async () => {
+    for (let i = 0; i < 100 && frames.length; i++) await frame()
+  }
 
   const mountList = (count: number) => {
     const items = shallowRef(Array.from({ length: count }, (_, i) => 'row ' + i))
@@ -61,16 +82,19 @@ describe('row blocks', () => {
     const wrapper = mount(Host, { attachTo: document.body })
     return { wrapper, items, renders: () => renders }
   }
+  const indexes = (wrapper: ReturnType<typeof mountList>['wrapper']) => wrapper.findAll('p').map((p) => Number(p.attributes('data-index')))
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i)
 
   it('a block away from the view keeps its room and drops its rows; near again, it draws them', async () => {
     const { wrapper } = mountList(50)
+    await allFrames()
     const blocks = () => wrapper.findAll('.qv-row-block')
     expect(blocks()).toHaveLength(3)
-    expect(wrapper.findAll('p')).toHaveLength(50)
+    expect(indexes(wrapper)).toEqual(range(0, 50))
     FakeObserver.last.tell(0, false, 1234)
     FakeObserver.last.tell(2, false, 400)
     await nextTick()
-    expect(wrapper.findAll('p').map((p) => p.attributes('data-index'))).toEqual(Array.from({ length: 20 }, (_, i) => String(20 + i)))
+    expect(indexes(wrapper)).toEqual(range(20, 40))
     expect(blocks()[0].attributes('style')).toContain('height: 1234px')
     expect(blocks()[2].attributes('style')).toContain('height: 400px')
     // Told again while away (its box is now the empty one): the height drawn last still holds.
@@ -78,22 +102,48 @@ describe('row blocks', () => {
     await nextTick()
     expect(blocks()[0].attributes('style')).toContain('height: 1234px')
     FakeObserver.last.tell(0, true, 1234)
+    FakeObserver.last.tell(2, true, 400)
     await nextTick()
-    expect(wrapper.findAll('p')).toHaveLength(40)
-    expect(wrapper.find('p').text()).toBe('row 0')
+    // The first block is drawn at once; another one a few rows a frame, in its room meanwhile.
+    expect(indexes(wrapper)).toEqual(range(0, 40))
+    expect(blocks()[2].attributes('style')).toContain('min-height: 400px')
+    await frame()
+    expect(indexes(wrapper)).toEqual(range(0, 40 + ROWS_PER_FRAME))
+    await allFrames()
+    expect(indexes(wrapper)).toEqual(range(0, 50))
+    expect(blocks()[2].attributes('style') ?? '').not.toContain('height')
     wrapper.unmount()
   })
 
-  it('a block never drawn holds rowHeight a row; the list growing draws only the new rows', async () => {
+  it('rows past the first block come a few a frame, each drawn once; a block never drawn holds rowHeight a row', async () => {
     const { wrapper, items, renders } = mountList(20)
-    const drawn = renders()
-    expect(drawn).toBe(20)
+    expect(renders()).toBe(20)
     items.value = [...items.value, ...Array.from({ length: 25 }, (_, i) => 'new ' + i)]
     await nextTick()
-    expect(renders() - drawn).toBe(25)
+    const blocks = () => wrapper.findAll('.qv-row-block')
+    expect(blocks()[1].attributes('style')).toContain('min-height: 1000px')
+    expect(blocks()[2].attributes('style')).toContain('min-height: 250px')
+    for (let drawn = 20 + ROWS_PER_FRAME; drawn <= 45; drawn += ROWS_PER_FRAME) {
+      await frame()
+      expect(indexes(wrapper)).toEqual(range(0, drawn))
+    }
+    expect(frames).toHaveLength(0)
+    expect(renders()).toBe(45)
     FakeObserver.last.tell(2, false, 0)
     await nextTick()
-    expect(wrapper.findAll('.qv-row-block')[2].attributes('style')).toContain('height: 250px')
+    expect(blocks()[2].attributes('style')).toContain('height: 250px')
+    wrapper.unmount()
+  })
+
+  it('a block that leaves before its rows are all drawn stops drawing, and keeps the room it held', async () => {
+    const { wrapper, items } = mountList(20)
+    items.value = [...items.value, ...Array.from({ length: 20 }, (_, i) => 'new ' + i)]
+    await nextTick()
+    await frame()
+    FakeObserver.last.tell(1, false, 1300)
+    await allFrames()
+    expect(indexes(wrapper)).toEqual(range(0, 20))
+    expect(wrapper.findAll('.qv-row-block')[1].attributes('style')).toContain('height: 1000px')
     wrapper.unmount()
   })
 })
