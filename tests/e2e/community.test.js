@@ -123,6 +123,8 @@ describe('community', () => {
           const el = await top(page).locator('.qv-page-body').evaluate((b) => [b.scrollTop, b.scrollHeight, b.clientHeight])
           throw new Error(e.message + ' asked ' + asked.join(',') + ' scroll ' + el.join(','))
         })
+        // Rows past the list's first block are drawn a few a frame: the last one comes soon after.
+        await rows.nth(total - 1).waitFor()
         assert.equal(await rows.count(), total)
         assert.deepEqual(asked.filter((n) => n !== '0'), ['1', '1'])
       } finally {
