@@ -68,6 +68,29 @@ function offsetInList(page, row, title) {
     .evaluate((el) => el.getBoundingClientRect().top - el.closest('.qv-row-blocks').getBoundingClientRect().top)
 }
 
+/**
+ * Notes, every frame until `stop` is called, how far the row titled `title` lies from the top of
+ * its list; answers how far from `at` it strayed at most (blocks drawn again a few rows a frame
+ * must hold their room in every frame, not only once they are whole).
+ */
+async function watchOffsetInList(page, row, title) {
+  await top(page)
+    .locator(`[data-test="${row}"]`, { hasText: title })
+    .evaluate((el) => {
+      const list = el.closest('.qv-row-blocks')
+      const at = () => el.getBoundingClientRect().top - list.getBoundingClientRect().top
+      const from = at()
+      window.__strayed = 0
+      window.__watching = true
+      const look = () => {
+        window.__strayed = Math.max(window.__strayed, Math.abs(at() - from))
+        if (window.__watching) requestAnimationFrame(look)
+      }
+      requestAnimationFrame(look)
+    })
+  return async () => page.evaluate(() => ((window.__watching = false), window.__strayed))
+}
+
 async function wheel(page, dy, times, gap) {
   for (let i = 0; i < times; i++) {
     await page.mouse.wheel(0, dy)
@@ -109,10 +132,13 @@ describe('long lists', () => {
           // A little up, the row still drawn and the blocks above it drawn again: it stands as
           // far from the top of the list as it did while they were away.
           const inList = await offsetInList(page, list.row, before.title)
+          const strayed = await watchOffsetInList(page, list.row, before.title)
           await wheel(page, -300, 2, 40)
           await page.waitForTimeout(300)
           const inListNow = await offsetInList(page, list.row, before.title)
           assert.ok(Math.abs(inListNow - inList) <= 1, `${list.name} ${screen.width}: "${before.title}" ${inListNow} px into the list, was ${inList}`)
+          const worst = await strayed()
+          assert.ok(worst <= 1, `${list.name} ${screen.width}: "${before.title}" strayed ${worst} px while the blocks above were drawn again`)
           await wheel(page, 300, 2, 40)
           await page.waitForTimeout(300)
           await wheel(page, -300, 12, 40)
