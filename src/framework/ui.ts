@@ -87,12 +87,12 @@ export function lazyBackend(load: () => Promise<KitUi>, retryMs = 2000): UiBacke
     fetchKit().catch(() => undefined)
   }
 
+  const preload = () => fetchKit().then(() => undefined, () => undefined)
+
   return {
-    preload() {
-      return fetchKit().then(() => undefined, () => undefined)
-    },
+    preload,
     prepare() {
-      fetchKit().catch(() => undefined)
+      void preload()
     },
     closeAll() {
       waitingCalls = []
@@ -169,8 +169,8 @@ export function showModal(o: ModalOptions, page: PageEntry | null = actingPage()
 }
 
 /**
- * Fetches the dialog code now, before the first screen is drawn, for a page that is to ask a
- * dialog soon after it: the dialog then shows as early as if it had been asked at once.
+ * Fetches the dialog code now, without waiting for the start-up's own fetch after the first
+ * screen, for a page that is about to ask a dialog: its code leaves ahead of the page's reads.
  */
 export function prepareDialogs(): void {
   backend.prepare?.()

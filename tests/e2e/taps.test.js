@@ -46,6 +46,16 @@ async function doubleTap(page, hand, at, gap) {
   await press(page, hand, at)
 }
 
+/** The market's first service, opened, its rules agreed to, and the screen seen. */
+async function openServiceAgreed(page) {
+  await page.locator('.qv-tab[data-tab="2"]').click()
+  await onRoute(page, 'pages/requirement-market/requirement-market')
+  await top(page).locator('[data-test="service-row"]', { hasText: '人才推荐（1天）' }).click()
+  await onRoute(page, 'pages/service-detail/service-detail')
+  await top(page).getByText('勾选表示您已阅读并同意以上规则').click()
+  await settle(page)
+}
+
 const listed = async (path, body, token) => (await stack.call(path, { startIndex: 0, pageSize: 100, ...body }, token)).list.length
 
 // The decisions of the two request pages: the first row's button is tapped twice, and the row
@@ -128,12 +138,7 @@ describe('a double tap on a button that opens or sends', () => {
         await stack.control('reset')
         const { context, page } = await signedIn(hand, OWNER)
         try {
-          await page.locator('.qv-tab[data-tab="2"]').click()
-          await onRoute(page, 'pages/requirement-market/requirement-market')
-          await top(page).locator('[data-test="service-row"]', { hasText: '人才推荐（1天）' }).click()
-          await onRoute(page, 'pages/service-detail/service-detail')
-          await top(page).getByText('勾选表示您已阅读并同意以上规则').click()
-          await settle(page)
+          await openServiceAgreed(page)
           // The order comes back at once: the confirmation is up before the second tap.
           await doubleTap(page, hand, await centreOf(top(page).locator('[data-test="buy"]')), gap)
           await onRoute(page, 'pages/order-confirm/order-confirm')
@@ -235,12 +240,7 @@ describe('a reply for a page that has closed', () => {
           await held
           await route.continue()
         })
-        await page.locator('.qv-tab[data-tab="2"]').click()
-        await onRoute(page, 'pages/requirement-market/requirement-market')
-        await top(page).locator('[data-test="service-row"]', { hasText: '人才推荐（1天）' }).click()
-        await onRoute(page, 'pages/service-detail/service-detail')
-        await top(page).getByText('勾选表示您已阅读并同意以上规则').click()
-        await settle(page)
+        await openServiceAgreed(page)
         await press(page, hand, await centreOf(top(page).locator('[data-test="buy"]')))
         await page.goBack()
         await onRoute(page, 'pages/requirement-market/requirement-market')
