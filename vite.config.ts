@@ -227,6 +227,35 @@ function iconFont(): Plugin {
  * entry script, and for the banner's first picture with a high priority, so none of them waits
  * for the entry to run.
  */
+// Nearly every function of the entry runs before the first frame. Said so at the top of the file,
+// the browser compiles them while the file streams in, off the main thread, instead of one by one
+// on the main thread as each is first called. Only the entry says it: the other chunks hold code
+// that a page may never call.
+export const COMPILE_EAGERLY = '//# allFunctionsCalledOnLoad\n'
+
+function entryCompiledEagerly(): Plugin {
+  return {
+    name: 'qv:entry-compiled-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+          chunk.code = COMPILE_EAGERLY + chunk.code
+          // A source map, when one is made, moves down the line the comment takes.
+          const map = bundle[chunk.fileName + '.map']
+          if (map?.type === 'asset') {
+            const json = JSON.parse(String(map.source))
+            json.mappings = ';' + json.mappings
+            map.source = JSON.stringify(json)
+          }
+        }
+      },
+    },
+  }
+}
+
 function entryPagePreload(): Plugin {
   return {
     name: 'qv:entry-page-preload',
@@ -294,6 +323,7 @@ export default defineConfig({
     kitStyles(),
     iconFont(),
     entryPagePreload(),
+    entryCompiledEagerly(),
     // Served as they stand by the stand-in (brotli first, else gzip).
     compression({
       include: /\.(html|js|mjs|css|json|svg)$/,

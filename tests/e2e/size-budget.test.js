@@ -1,9 +1,9 @@
 // The first route's size budgets, checked on the build the journeys run against. Sizes are those
 // sent on the wire (the build's brotli copies), so this does not depend on how busy the machine is.
 import assert from 'node:assert/strict'
-import { existsSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { brotliCompressSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { describe, it, test } from 'node:test'
 import { BUDGETS, ENTRY_PAGE, defaultDist, measureSizes } from '../../bench/size.js'
 import { ORIGIN, PASSWORD, useStack } from './harness.js'
@@ -46,6 +46,26 @@ test('index.html asks at once for the hall code and the banner picture sized for
   const webp = readFileSync(join(dist, small))
   assert.equal(webp.toString('ascii', 8, 16), 'WEBPVP8 ')
   assert.deepEqual([webp.readUInt16LE(26) & 0x3fff, webp.readUInt16LE(28) & 0x3fff], [390, 156])
+})
+
+// The browser compiles a script at once, while it streams in, only when the very first line says
+// so: anything the build put before it (a helper, a blank line) and the hint is lost without a word.
+// The copies sent compressed must say it as well, and only the entry (the other chunks hold code
+// a page may never run).
+test('the entry, and only the entry, asks to be compiled while it streams in', () => {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+  const entry = Object.values(manifest).find((m) => m.isEntry)?.file
+  assert.ok(entry, 'no entry in the manifest')
+  const copies = {
+    [entry]: readFileSync(join(dist, entry)),
+    [entry + '.br']: brotliDecompressSync(readFileSync(join(dist, entry + '.br'))),
+    [entry + '.gz']: gunzipSync(readFileSync(join(dist, entry + '.gz'))),
+  }
+  for (const [file, code] of Object.entries(copies)) assert.equal(code.toString('utf8', 0, HINT.length), HINT, file + ' does not open with the hint')
+  const others = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js') && 'assets/' + f !== entry)
+  assert.ok(others.length > 0)
+  for (const f of others) assert.ok(!readFileSync(join(dist, 'assets', f), 'utf8').includes('allFunctionsCalledOnLoad'), f + ' asks to be compiled at load')
 })
 
 // What a logged-in first visit asks for before its largest paint, as the browser asks for it, on
