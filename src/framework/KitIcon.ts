@@ -1,0 +1,25 @@
+// The kit's font icon as the plain element the kit's own icon draws, with the same classes and
+// size. The kit's icon is two components (the icon and the badge it wraps itself in); the title
+// bar, the tab bar and the hall draw several on the first screen, where each component costs.
+// Only for font icons without a badge or dot of their own.
+import { h, type FunctionalComponent } from 'vue'
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+
+export interface KitIconProps {
+  name: string
+  /** A number is in px, as the kit takes it. */
+  size?: number | string
+}
+
+const sizeOf = (size: number | string | undefined) =>
+  size === undefined || size === null || size === '' ? undefined : /^\d+(\.\d+)?$/.test(String(size)) ? `${size}px` : String(size)
+
+export const KitIcon: FunctionalComponent<KitIconProps> = (props) =>
+  h('i', {
+    class: ['van-badge__wrapper', 'van-icon', `van-icon-${props.name}`],
+    style: { fontSize: sizeOf(props.size) },
+  })
+KitIcon.props = ['name', 'size']
+KitIcon.displayName = 'KitIcon'
