@@ -6,15 +6,15 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import type { GLOBAL_COMPONENTS } from './components'
 import { lazyPicker } from './components/picker/lazy-picker'
-import { installFramework } from './framework/install'
+import { installFramework, loadAppPageTable } from './framework/install'
 import { FIRST_SCREEN_WAIT, whenFirstScreenDrawn } from './framework/launchScreen'
 import { fetchUiAfter } from './framework/ui'
-import { bindBrowserHistory, setLoadedPage } from './framework/router'
+import { bindBrowserHistory, loadPageTable, setLoadedPage } from './framework/router'
 import { APP } from './app.config'
 // The entry page comes with the start-up code, so that it is built in the same task as the app
 // and its first frame is the app's first frame.
 import HallPage from './pages/main/main.vue'
-import { GUEST_NEXT_PAGES, NEXT_PAGES, PAGE_LOADERS, prefetchPages, whenIdle } from './pages'
+import { GUEST_NEXT_PAGES, NEXT_PAGES, prefetchPages, whenIdle } from './pages/next'
 import { useAppState } from './store/AppState'
 
 // The picker, the segmented control and the load-more footer are drawn by no first screen: their
@@ -66,22 +66,28 @@ app.use(createPinia())
 bindBrowserHistory()
 app.mount('#app')
 
+// The page table comes once the first screen is drawn (a page opened before then asks for it, and
+// one opened after a failure asks again).
+const pageTable = firstScreen
+  .then(() => loadPageTable())
+  .catch((e: unknown) => console.error('[app] the page table did not load:', e))
+
 // The code for the pages this person may open next is fetched after this code, which a guest's
 // login question and the hall's rows are waiting for.
-const firstCode = Promise.all([uiFetched, firstScreen.then(() => loadRows().catch(() => undefined))])
+const firstCode = Promise.all([uiFetched, firstScreen.then(() => loadRows().catch(() => undefined)), pageTable])
 
 // The launch screen stays until the entry page has drawn its first frame: App closes it then.
 
 // Once the first page has loaded and the browser is idle, the code of the pages this person can
 // open next is fetched in the background; a guest who logs in gets the rest of it then.
-const BACKGROUND_LOADERS = {
-  ...PAGE_LOADERS,
-  'load-more': loadLoadMore,
-  picker: loadPicker,
-  'segmented-control': loadSegmentedControl,
-}
 const prefetch = () =>
-  void firstCode.then(() => whenIdle(() => {
+  void firstCode.then(() => loadAppPageTable()).then(({ pages }) => whenIdle(() => {
+    const BACKGROUND_LOADERS = {
+      ...pages,
+      'load-more': loadLoadMore,
+      picker: loadPicker,
+      'segmented-control': loadSegmentedControl,
+    }
     const store = useAppState()
     const loggedIn = () => !!store.user && typeof store.user === 'object'
     if (loggedIn()) {
@@ -94,6 +100,8 @@ const prefetch = () =>
       stop()
       prefetchPages([...NEXT_PAGES, 'picker'], BACKGROUND_LOADERS)
     })
-  }))
+  }), () => {
+    // Without the page table nothing is fetched ahead: each page's code comes when it is opened.
+  })
 if (document.readyState === 'complete') prefetch()
 else window.addEventListener('load', prefetch, { once: true })

@@ -2,13 +2,16 @@
 // and the store on every page as `$store`.
 import type { App } from 'vue'
 import { TAB_BAR, WINDOW } from '@/app.config'
-import { PAGE_LOADERS, FALLBACK_PAGE, whenIdle } from '@/pages'
+import { FALLBACK_PAGE, whenIdle } from '@/pages/next'
 import { provideWindowArea, type ScreenSize } from '@/platform'
 import { useAppState } from '@/store/AppState'
 import { installLifecycle } from './lifecycle'
 import { whenFirstScreenDrawn } from './launchScreen'
 import type { EarlyPress } from './pointerInput'
-import { setPageRegistry, topPage, whenFirstPageMounted, type PageEntry, type PageLoader } from './router'
+import {
+  setPageRegistry, setPageTableLoader, topPage, whenFirstPageMounted,
+  type PageEntry, type PageLoader, type PageTable,
+} from './router'
 
 export interface FrameworkOptions {
   /**
@@ -37,8 +40,21 @@ export function windowAreaOf(entry: PageEntry | null): ScreenSize | null {
   return { screenWidth: width, windowHeight: Math.max(0, height - title - tab) }
 }
 
-export function installFramework(app: App, pages: Record<string, PageLoader> = PAGE_LOADERS, opts: FrameworkOptions = {}): void {
-  setPageRegistry(pages, FALLBACK_PAGE)
+/**
+ * The app's page table, in a file of its own: it names the code of every page and all that each
+ * brings, which the first screen does not need. It is asked once the first screen is drawn
+ * (`loadPageTable`), or by the first page opened before then.
+ */
+export const loadAppPageTable = (): Promise<PageTable> =>
+  import('@/pages').then((m) => ({ pages: m.PAGE_LOADERS, fallback: FALLBACK_PAGE }))
+
+export function installFramework(
+  app: App,
+  pages: Record<string, PageLoader> | (() => Promise<PageTable>) = loadAppPageTable,
+  opts: FrameworkOptions = {},
+): void {
+  if (typeof pages === 'function') setPageTableLoader(pages)
+  else setPageRegistry(pages, FALLBACK_PAGE)
   installLifecycle(app)
   provideWindowArea(() => windowAreaOf(topPage()))
   // A tap never acts on what arrived or moved under the finger a moment before. The guard comes

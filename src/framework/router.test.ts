@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mountApp, type TestApp } from './testing'
-import { backPress, navigateBack, navigateTo, reLaunch, setLoadedPage, stackState, switchTab } from './router'
+import {
+  backPress, loadPageTable, navigateBack, navigateTo, reLaunch, setLoadedPage, setPageTableLoader, stackState, switchTab,
+  type PageTable,
+} from './router'
 import { pageOf } from './page'
 import { removeTabBarBadge, setTabBarBadge } from './tabbar'
 import { showModal } from './ui'
@@ -58,6 +61,50 @@ describe('a page whose code came with the start-up code', () => {
     await app.flush()
     expect(app.wrapper.find('.tracer-resume').exists()).toBe(true)
     expect(log).toContain('resume:load')
+  })
+})
+
+describe('a page table that comes in a file of its own', () => {
+  const pagesOf = (log: string[]): PageTable => ({
+    pages: {
+      'pages/resume/resume': async () => ({ default: tracer('resume', log) }),
+      'pages/about/about': async () => ({ default: tracer('about', log) }),
+    },
+    fallback: null,
+  })
+
+  it('a page opened before the table has come opens once it has, and the table is asked once', async () => {
+    const log: string[] = []
+    await boot(log)
+    let arrive!: (t: PageTable) => void
+    const load = vi.fn(() => new Promise<PageTable>((r) => { arrive = r }))
+    setPageTableLoader(load)
+    navigateTo('/pages/resume/resume?id=7')
+    navigateTo('/pages/about/about')
+    void loadPageTable()
+    await app.flush()
+    expect(app.wrapper.find('.tracer-resume').exists()).toBe(false)
+    arrive(pagesOf(log))
+    await app.flush()
+    expect(app.wrapper.find('.tracer-resume').exists()).toBe(true)
+    expect(app.wrapper.find('.tracer-about').exists()).toBe(true)
+    expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('a table that failed to load is asked again by the next page opened', async () => {
+    const log: string[] = []
+    await boot(log)
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const load = vi.fn()
+      .mockImplementationOnce(() => Promise.reject(new Error('offline')))
+      .mockImplementation(() => Promise.resolve(pagesOf(log)))
+    setPageTableLoader(load)
+    await expect(loadPageTable()).rejects.toThrow('offline')
+    navigateTo('/pages/resume/resume')
+    await app.flush()
+    expect(app.wrapper.find('.tracer-resume').exists()).toBe(true)
+    expect(load).toHaveBeenCalledTimes(2)
+    error.mockRestore()
   })
 })
 

@@ -86,6 +86,59 @@ export function setLoadedPage(route: string, component: Component | null): void 
 export function setPageRegistry(pages: Record<string, PageLoader>, fallback: PageLoader | null): void {
   registry = pages
   fallbackLoader = fallback
+  tableLoader = null
+  tableLoading = null
+}
+
+export interface PageTable {
+  pages: Record<string, PageLoader>
+  fallback: PageLoader | null
+}
+
+// The page table may come in a file of its own: a page opened before it has come waits for it,
+// and its code is asked the moment it has. A table that failed to load is asked again by the next
+// page opened.
+let tableLoader: (() => Promise<PageTable>) | null = null
+let tableLoading: Promise<void> | null = null
+
+/** Sets where page components come from as a table still to load; `loadPageTable` or the first page opened loads it. */
+export function setPageTableLoader(load: () => Promise<PageTable>): void {
+  registry = {}
+  fallbackLoader = null
+  tableLoader = load
+  tableLoading = null
+}
+
+/** Loads the page table set by `setPageTableLoader` (once; again after a failure). */
+export function loadPageTable(): Promise<void> {
+  if (!tableLoader) return Promise.resolve()
+  const load = tableLoader
+  tableLoading ??= load().then(
+    (table) => {
+      if (tableLoader !== load) return
+      registry = table.pages
+      fallbackLoader = table.fallback
+      tableLoader = null
+    },
+    (err: unknown) => {
+      if (tableLoader === load) tableLoading = null
+      throw err
+    },
+  )
+  return tableLoading
+}
+
+/** The code of a route's page, from the table or its fallback; null when there is neither. */
+function loadPageCode(route: string): ReturnType<PageLoader> | null {
+  if (tableLoader) {
+    return loadPageTable().then(() => {
+      const loader = registry[route] ?? fallbackLoader
+      if (!loader) throw new Error('no page for ' + route)
+      return loader()
+    })
+  }
+  const loader = registry[route] ?? fallbackLoader
+  return loader ? loader() : null
 }
 
 export function parseUrl(url: string): { route: string; query: PageQuery } {
@@ -128,10 +181,10 @@ function createEntry(route: string, query: PageQuery): PageEntry {
     cleanups: new Set(),
   }) as PageEntry
   const loaded = loadedPages.get(route)
-  const loader = registry[route] ?? fallbackLoader
+  const code = loaded ? null : loadPageCode(route)
   if (loaded) entry.component = markRaw(loaded)
-  else if (loader) {
-    loader().then(
+  else if (code) {
+    code.then(
       (mod) => {
         if (!entry.unloaded) entry.component = markRaw(mod.default)
       },

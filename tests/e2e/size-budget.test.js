@@ -24,12 +24,16 @@ test('the first route stays within its budgets', () => {
   assert.ok(first.css.wire <= BUDGETS.css, `first-route CSS is ${kib(first.css.wire)}, over ${kib(BUDGETS.css)}: ${firstFiles.join(' ')}`)
 })
 
-test('the message connection is loaded apart from the first route', () => {
-  const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
-  const connection = manifest['src/im/connection.ts']
-  assert.ok(connection?.isDynamicEntry, 'the message connection is not a chunk of its own')
-  assert.ok(!measureSizes(dist).firstFiles.includes(connection.file), 'the first route loads ' + connection.file)
-})
+// What the first frame does not need, in chunks of their own: the message connection, and the page
+// table, which names every page's code and all each one brings.
+for (const [what, source] of [['the message connection', 'src/im/connection.ts'], ['the page table', 'src/pages/index.ts']]) {
+  test(what + ' is loaded apart from the first route', () => {
+    const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
+    const chunk = manifest[source]
+    assert.ok(chunk?.isDynamicEntry, what + ' is not a chunk of its own')
+    assert.ok(!measureSizes(dist).firstFiles.includes(chunk.file), 'the first route loads ' + chunk.file)
+  })
+}
 
 test('index.html asks at once for the hall code and the banner picture sized for the screen', () => {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
