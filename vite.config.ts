@@ -222,11 +222,6 @@ function iconFont(): Plugin {
   }
 }
 
-/**
- * index.html asks for the entry page's chunk (and what it imports, and its styles) beside the
- * entry script, and for the banner's first picture with a high priority, so none of them waits
- * for the entry to run.
- */
 // Nearly every function of the entry runs before the first frame. Said so at the top of the file,
 // the browser compiles them while the file streams in, off the main thread, instead of one by one
 // on the main thread as each is first called. Only the entry says it: the other chunks hold code
@@ -256,6 +251,11 @@ function entryCompiledEagerly(): Plugin {
   }
 }
 
+/**
+ * index.html asks for the entry page's chunk (and what it imports, and its styles) beside the
+ * entry script, and for the banner's first picture with a high priority, so none of them waits
+ * for the entry to run.
+ */
 function entryPagePreload(): Plugin {
   return {
     name: 'qv:entry-page-preload',

@@ -6,10 +6,10 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import type { GLOBAL_COMPONENTS } from './components'
 import { lazyPicker } from './components/picker/lazy-picker'
-import { installFramework, loadAppPageTable } from './framework/install'
+import { installFramework } from './framework/install'
 import { FIRST_SCREEN_WAIT, whenFirstScreenDrawn } from './framework/launchScreen'
 import { fetchUiAfter } from './framework/ui'
-import { bindBrowserHistory, loadPageTable, setLoadedPage } from './framework/router'
+import { bindBrowserHistory, loadPageTable, setLoadedPage, type PageLoader } from './framework/router'
 import { APP } from './app.config'
 // The entry page comes with the start-up code, so that it is built in the same task as the app
 // and its first frame is the app's first frame.
@@ -70,7 +70,10 @@ app.mount('#app')
 // one opened after a failure asks again).
 const pageTable = firstScreen
   .then(() => loadPageTable())
-  .catch((e: unknown) => console.error('[app] the page table did not load:', e))
+  .catch((e: unknown) => {
+    console.error('[app] the page table did not load:', e)
+    return null
+  })
 
 // The code for the pages this person may open next is fetched after this code, which a guest's
 // login question and the hall's rows are waiting for.
@@ -80,28 +83,30 @@ const firstCode = Promise.all([uiFetched, firstScreen.then(() => loadRows().catc
 
 // Once the first page has loaded and the browser is idle, the code of the pages this person can
 // open next is fetched in the background; a guest who logs in gets the rest of it then.
+function prefetchNextPages(pages: Record<string, PageLoader>): void {
+  const BACKGROUND_LOADERS = {
+    ...pages,
+    'load-more': loadLoadMore,
+    picker: loadPicker,
+    'segmented-control': loadSegmentedControl,
+  }
+  const store = useAppState()
+  const loggedIn = () => !!store.user && typeof store.user === 'object'
+  if (loggedIn()) {
+    prefetchPages([...NEXT_PAGES, 'load-more', 'segmented-control', 'picker'], BACKGROUND_LOADERS)
+    return
+  }
+  prefetchPages([...GUEST_NEXT_PAGES, 'segmented-control', 'load-more'], BACKGROUND_LOADERS)
+  const stop = watch(loggedIn, (now) => {
+    if (!now) return
+    stop()
+    prefetchPages([...NEXT_PAGES, 'picker'], BACKGROUND_LOADERS)
+  })
+}
 const prefetch = () =>
-  void firstCode.then(() => loadAppPageTable()).then(({ pages }) => whenIdle(() => {
-    const BACKGROUND_LOADERS = {
-      ...pages,
-      'load-more': loadLoadMore,
-      picker: loadPicker,
-      'segmented-control': loadSegmentedControl,
-    }
-    const store = useAppState()
-    const loggedIn = () => !!store.user && typeof store.user === 'object'
-    if (loggedIn()) {
-      prefetchPages([...NEXT_PAGES, 'load-more', 'segmented-control', 'picker'], BACKGROUND_LOADERS)
-      return
-    }
-    prefetchPages([...GUEST_NEXT_PAGES, 'segmented-control', 'load-more'], BACKGROUND_LOADERS)
-    const stop = watch(loggedIn, (now) => {
-      if (!now) return
-      stop()
-      prefetchPages([...NEXT_PAGES, 'picker'], BACKGROUND_LOADERS)
-    })
-  }), () => {
+  void firstCode.then(([, , table]) => {
     // Without the page table nothing is fetched ahead: each page's code comes when it is opened.
+    if (table) whenIdle(() => prefetchNextPages(table.pages))
   })
 if (document.readyState === 'complete') prefetch()
 else window.addEventListener('load', prefetch, { once: true })

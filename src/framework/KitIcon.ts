@@ -13,8 +13,9 @@ export interface KitIconProps {
   size?: number | string
 }
 
+/** A size as the kit writes it: a number, or a text of digits, is in px. */
 const sizeOf = (size: number | string | undefined) =>
-  size === undefined || size === null || size === '' ? undefined : /^\d+(\.\d+)?$/.test(String(size)) ? `${size}px` : String(size)
+  size === undefined ? undefined : typeof size === 'number' || /^\d+(\.\d+)?$/.test(size) ? `${size}px` : size
 
 export const KitIcon: FunctionalComponent<KitIconProps> = (props) =>
   h('i', {

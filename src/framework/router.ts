@@ -99,7 +99,7 @@ export interface PageTable {
 // and its code is asked the moment it has. A table that failed to load is asked again by the next
 // page opened.
 let tableLoader: (() => Promise<PageTable>) | null = null
-let tableLoading: Promise<void> | null = null
+let tableLoading: Promise<PageTable> | null = null
 
 /** Sets where page components come from as a table still to load; `loadPageTable` or the first page opened loads it. */
 export function setPageTableLoader(load: () => Promise<PageTable>): void {
@@ -109,16 +109,20 @@ export function setPageTableLoader(load: () => Promise<PageTable>): void {
   tableLoading = null
 }
 
-/** Loads the page table set by `setPageTableLoader` (once; again after a failure). */
-export function loadPageTable(): Promise<void> {
-  if (!tableLoader) return Promise.resolve()
+const currentTable = (): PageTable => ({ pages: registry, fallback: fallbackLoader })
+
+/** Loads the page table set by `setPageTableLoader` (once; again after a failure), and answers the table in use. */
+export function loadPageTable(): Promise<PageTable> {
+  if (!tableLoader) return Promise.resolve(currentTable())
   const load = tableLoader
   tableLoading ??= load().then(
     (table) => {
-      if (tableLoader !== load) return
-      registry = table.pages
-      fallbackLoader = table.fallback
-      tableLoader = null
+      if (tableLoader === load) {
+        registry = table.pages
+        fallbackLoader = table.fallback
+        tableLoader = null
+      }
+      return currentTable()
     },
     (err: unknown) => {
       if (tableLoader === load) tableLoading = null
@@ -131,8 +135,8 @@ export function loadPageTable(): Promise<void> {
 /** The code of a route's page, from the table or its fallback; null when there is neither. */
 function loadPageCode(route: string): ReturnType<PageLoader> | null {
   if (tableLoader) {
-    return loadPageTable().then(() => {
-      const loader = registry[route] ?? fallbackLoader
+    return loadPageTable().then(({ pages, fallback }) => {
+      const loader = pages[route] ?? fallback
       if (!loader) throw new Error('no page for ' + route)
       return loader()
     })

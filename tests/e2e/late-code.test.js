@@ -76,6 +76,28 @@ describe('code held back past its first use', () => {
     }
   })
 
+  it('opens a page tapped before the page table has come, once it has', async () => {
+    for (const size of [{ width: 360, height: 640 }, { width: 430, height: 932 }]) {
+      const { context, page } = await stack.newPhone(size)
+      try {
+        const hold = await holdScripts(page, ['pages'])
+        await page.goto(ORIGIN + '/')
+        await until(() => hold.held.length > 0, 5000, 'the page table to be asked for')
+        // The guest's question first, answered no; then "查看全部" of the news, with the table still away.
+        await page.locator('.qv-modal:visible .van-dialog__cancel').click()
+        await page.locator('.qv-modal:visible').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
+        await top(page).locator('[data-test="section-news"] [data-test="view-all"]').click()
+        await page.waitForSelector('.qv-page[data-route="pages/news-center/news-center"][data-top="true"]')
+        await page.waitForTimeout(500)
+        assert.equal(await top(page).locator('.news-center').count(), 0, `${size.width}: the news drew before its code came`)
+        hold.release()
+        await top(page).getByText('人工智能创业的新机会').first().waitFor({ timeout: 5000 })
+      } finally {
+        await context.close()
+      }
+    }
+  })
+
   it('gives the pictures that failed before the fallback came their default picture', async () => {
     const { context, page, allowError } = await stack.newPhone()
     allowError(/Failed to load resource/)
