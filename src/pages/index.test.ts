@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { GUEST_NEXT_PAGES, NEXT_PAGES, PAGE_LOADERS, prefetchPages } from './index'
+import { PAGE_LOADERS } from './index'
+import { GUEST_NEXT_PAGES, NEXT_PAGES, prefetchPages } from './next'
 
 /** Idle moments that come only when the test says so. */
 function idleQueue() {

@@ -10,5 +10,3 @@ export const PAGE_LOADERS: Record<string, PageLoader> = Object.fromEntries(
     .filter(([file]) => /^\.\/([^/]+)\/\1\.vue$/.test(file))
     .map(([file, loader]) => ['pages/' + file.slice(2, -4), loader]),
 )
-
-export { FALLBACK_PAGE, GUEST_NEXT_PAGES, NEXT_PAGES, prefetchPages, whenIdle } from './next'
